@@ -1,0 +1,3 @@
+export function LumoraApp() {
+  return <div>Lumora</div>;
+}

@@ -1,0 +1,18 @@
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'jotai';
+import { bootstrap } from '@/bootstrap';
+import { LumoraApp } from '@/app';
+import { appStore } from '@/core/services/app_store';
+
+async function main(): Promise<void> {
+  await bootstrap();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No se encontró el contenedor #root');
+  createRoot(container).render(
+    <Provider store={appStore}>
+      <LumoraApp />
+    </Provider>,
+  );
+}
+
+void main();
