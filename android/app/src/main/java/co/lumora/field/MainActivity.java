@@ -1,0 +1,5 @@
+package co.lumora.field;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
