@@ -1,0 +1,129 @@
+import { atom, type WritableAtom } from 'jotai';
+import { Capacitor } from '@capacitor/core';
+import type { AppInfo, AppVersion } from '@/core/platform/app_info';
+import { MemoryAppInfo } from '@/core/platform/app_info_memory';
+import { createNativeAppInfo } from '@/core/platform/app_info_native';
+import { WebAppInfo } from '@/core/platform/app_info_web';
+import type { AppLifecycle } from '@/core/platform/app_lifecycle';
+import { MemoryAppLifecycle } from '@/core/platform/app_lifecycle_memory';
+import { createNativeAppLifecycle } from '@/core/platform/app_lifecycle_native';
+import { WebAppLifecycle } from '@/core/platform/app_lifecycle_web';
+import type { Battery } from '@/core/platform/battery';
+import { MemoryBattery } from '@/core/platform/battery_memory';
+import { createNativeBattery } from '@/core/platform/battery_native';
+import { WebBattery } from '@/core/platform/battery_web';
+import type { Connectivity, NetworkKind } from '@/core/platform/connectivity';
+import { MemoryConnectivity } from '@/core/platform/connectivity_memory';
+import { createNativeConnectivity } from '@/core/platform/connectivity_native';
+import { WebConnectivity } from '@/core/platform/connectivity_web';
+import type { AppFiles } from '@/core/platform/files';
+import { MemoryFiles } from '@/core/platform/files_memory';
+import { createNativeFiles } from '@/core/platform/files_native';
+import { WebFiles } from '@/core/platform/files_web';
+import type { Haptics } from '@/core/platform/haptics';
+import { MemoryHaptics } from '@/core/platform/haptics_memory';
+import { createNativeHaptics } from '@/core/platform/haptics_native';
+import { WebHaptics } from '@/core/platform/haptics_web';
+import type { Preferences } from '@/core/platform/preferences';
+import { MemoryPreferences } from '@/core/platform/preferences_memory';
+import { createNativePreferences } from '@/core/platform/preferences_native';
+import { WebPreferences } from '@/core/platform/preferences_web';
+import type { SecureStore } from '@/core/platform/secure_store';
+import { MemorySecureStore } from '@/core/platform/secure_store_memory';
+import { createNativeSecureStore } from '@/core/platform/secure_store_native';
+import { WebSecureStore } from '@/core/platform/secure_store_web';
+
+/** Every device service the app uses; the rest of the code receives these, never the browser or Capacitor. */
+export interface Platform {
+  readonly preferences: Preferences;
+  readonly secureStore: SecureStore;
+  readonly connectivity: Connectivity;
+  readonly appLifecycle: AppLifecycle;
+  readonly appInfo: AppInfo;
+  readonly files: AppFiles;
+  readonly battery: Battery;
+  readonly haptics: Haptics;
+}
+
+/** The in-memory platform, typed so a test can drive each part (`platform.connectivity.set(['none'])`). */
+export interface MemoryPlatform extends Platform {
+  readonly preferences: MemoryPreferences;
+  readonly secureStore: MemorySecureStore;
+  readonly connectivity: MemoryConnectivity;
+  readonly appLifecycle: MemoryAppLifecycle;
+  readonly appInfo: MemoryAppInfo;
+  readonly files: MemoryFiles;
+  readonly battery: MemoryBattery;
+  readonly haptics: MemoryHaptics;
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    preferences: new WebPreferences(),
+    secureStore: new WebSecureStore(),
+    connectivity: new WebConnectivity(),
+    appLifecycle: new WebAppLifecycle(),
+    appInfo: new WebAppInfo(),
+    files: new WebFiles(),
+    battery: new WebBattery(),
+    haptics: new WebHaptics(),
+  } satisfies Platform;
+}
+
+export function createNativePlatform(): Platform {
+  return {
+    preferences: createNativePreferences(),
+    secureStore: createNativeSecureStore(),
+    connectivity: createNativeConnectivity(),
+    appLifecycle: createNativeAppLifecycle(),
+    appInfo: createNativeAppInfo(),
+    files: createNativeFiles(),
+    battery: createNativeBattery(),
+    haptics: createNativeHaptics(),
+  } satisfies Platform;
+}
+
+export interface MemoryPlatformOptions {
+  network?: NetworkKind[];
+  version?: AppVersion;
+  batteryPercent?: number | null;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  return {
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    connectivity: new MemoryConnectivity(options.network),
+    appLifecycle: new MemoryAppLifecycle(),
+    appInfo: new MemoryAppInfo(options.version),
+    files: new MemoryFiles(),
+    battery: new MemoryBattery(options.batteryPercent),
+    haptics: new MemoryHaptics(),
+  } satisfies MemoryPlatform;
+}
+
+/** The web and Android apps are one bundle: inside the Capacitor shell the native services run. */
+export function createRuntimePlatform(): Platform {
+  return Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+}
+
+let runtimePlatform: Platform | null = null;
+const chosenPlatform = atom<Platform | null>(null);
+
+/**
+ * The platform of the running app, created on first use; a test puts its own in with
+ * `store.set(platformProvider, createMemoryPlatform())`.
+ */
+export const platformProvider: WritableAtom<Platform, [Platform], void> = atom(
+  (get) => get(chosenPlatform) ?? (runtimePlatform ??= createRuntimePlatform()),
+  (_get, set, platform: Platform) => set(chosenPlatform, platform),
+);
+
+export const preferencesProvider = atom((get) => get(platformProvider).preferences);
+export const secureStoreProvider = atom((get) => get(platformProvider).secureStore);
+export const connectivityProvider = atom((get) => get(platformProvider).connectivity);
+export const appLifecycleProvider = atom((get) => get(platformProvider).appLifecycle);
+export const appInfoProvider = atom((get) => get(platformProvider).appInfo);
+export const filesProvider = atom((get) => get(platformProvider).files);
+export const batteryProvider = atom((get) => get(platformProvider).battery);
+export const hapticsProvider = atom((get) => get(platformProvider).haptics);

@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { idbDone, idbOpen, idbRequest } from '@/core/platform/idb';
+import type { SecureStore } from '@/core/platform/secure_store';
+import { MemorySecureStore } from '@/core/platform/secure_store_memory';
+import {
+  SECURE_STORE_DATABASE,
+  SECURE_STORE_KEYS,
+  SECURE_STORE_VALUES,
+  WebSecureStore,
+} from '@/core/platform/secure_store_web';
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.secreto-del-técnico.firma';
+
+describe.each([
+  ['memory', () => new MemorySecureStore()],
+  ['web', () => new WebSecureStore({ indexedDB: new IDBFactory() })],
+])('%s secure store', (_name, create: () => SecureStore) => {
+  let store: SecureStore;
+  beforeEach(() => {
+    store = create();
+  });
+
+  it('reads back what was written, and null for what was not', async () => {
+    await store.write('lumora_access_token', TOKEN);
+    await store.write('lumora_refresh_token', '');
+    expect(await store.read('lumora_access_token')).toBe(TOKEN);
+    expect(await store.read('lumora_refresh_token')).toBe('');
+    expect(await store.read('lumora_offline_credential')).toBeNull();
+  });
+
+  it('keeps only the last value of a key', async () => {
+    await store.write('lumora_access_token', 'uno');
+    await store.write('lumora_access_token', 'dos');
+    expect(await store.read('lumora_access_token')).toBe('dos');
+  });
+
+  it('deletes a key, and deleting an absent key is no error', async () => {
+    await store.write('lumora_access_token', TOKEN);
+    await store.delete('lumora_access_token');
+    await store.delete('lumora_never_written');
+    expect(await store.read('lumora_access_token')).toBeNull();
+  });
+});
+
+describe('web secure store at rest', () => {
+  let factory: IDBFactory;
+  beforeEach(() => {
+    factory = new IDBFactory();
+    localStorage.clear();
+  });
+
+  async function rawDatabase() {
+    return idbOpen(factory, SECURE_STORE_DATABASE, 1, () => {});
+  }
+
+  async function rawRecords(db: IDBDatabase): Promise<Map<string, { iv: Uint8Array; data: Uint8Array }>> {
+    const store = db.transaction(SECURE_STORE_VALUES).objectStore(SECURE_STORE_VALUES);
+    const keys = (await idbRequest(store.getAllKeys())) as string[];
+    const values = await idbRequest(store.getAll());
+    return new Map(keys.map((k, i) => [k, values[i]]));
+  }
+
+  async function putRaw(db: IDBDatabase, storeName: string, key: string, value: unknown) {
+    const tx = db.transaction(storeName, 'readwrite');
+    tx.objectStore(storeName).put(value, key);
+    await idbDone(tx);
+  }
+
+  function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+    outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+      for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+      return true;
+    }
+    return false;
+  }
+
+  it('stores ciphertext with a fresh IV per write under a key that cannot be exported', async () => {
+    const store = new WebSecureStore({ indexedDB: factory });
+    await store.write('a', TOKEN);
+    await store.write('b', TOKEN);
+    const db = await rawDatabase();
+    const records = await rawRecords(db);
+    const clear = new TextEncoder().encode(TOKEN);
+    for (const record of records.values()) {
+      expect(contains(record.data, clear)).toBe(false);
+      expect(contains(record.data, clear.subarray(0, 12))).toBe(false);
+    }
+    expect(records.get('a')!.iv).not.toEqual(records.get('b')!.iv);
+    expect(records.get('a')!.data).not.toEqual(records.get('b')!.data);
+    expect(JSON.stringify({ ...localStorage })).not.toContain('secreto');
+
+    const key = (await idbRequest(db.transaction(SECURE_STORE_KEYS).objectStore(SECURE_STORE_KEYS).get('master'))) as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('keeps the secrets for the next start of the app', async () => {
+    await new WebSecureStore({ indexedDB: factory }).write('lumora_refresh_token', TOKEN);
+    expect(await new WebSecureStore({ indexedDB: factory }).read('lumora_refresh_token')).toBe(TOKEN);
+  });
+
+  it('two stores starting together agree on one key', async () => {
+    const [a, b] = [new WebSecureStore({ indexedDB: factory }), new WebSecureStore({ indexedDB: factory })];
+    await Promise.all([a.write('a', 'de a'), b.write('b', 'de b')]);
+    const fresh = new WebSecureStore({ indexedDB: factory });
+    expect([await fresh.read('a'), await fresh.read('b')]).toEqual(['de a', 'de b']);
+  });
+
+  it.each([
+    [
+      'the key was lost',
+      async (db: IDBDatabase) => {
+        const tx = db.transaction(SECURE_STORE_KEYS, 'readwrite');
+        tx.objectStore(SECURE_STORE_KEYS).clear();
+        await idbDone(tx);
+      },
+    ],
+    [
+      'the key was replaced by another',
+      async (db: IDBDatabase) => {
+        const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        await putRaw(db, SECURE_STORE_KEYS, 'master', other);
+      },
+    ],
+    [
+      'the ciphertext was altered',
+      async (db: IDBDatabase) => {
+        const record = (await rawRecords(db)).get('lumora_access_token')!;
+        record.data[0] ^= 0xff;
+        await putRaw(db, SECURE_STORE_VALUES, 'lumora_access_token', record);
+      },
+    ],
+    [
+      'the record was copied from another key',
+      async (db: IDBDatabase) => {
+        await putRaw(db, SECURE_STORE_VALUES, 'lumora_access_token', (await rawRecords(db)).get('lumora_other')!);
+      },
+    ],
+    ['the record is not ours', (db: IDBDatabase) => putRaw(db, SECURE_STORE_VALUES, 'lumora_access_token', TOKEN)],
+  ])('reads a value as absent when %s, and can store it again', async (_case, damage) => {
+    const before = new WebSecureStore({ indexedDB: factory });
+    await before.write('lumora_access_token', TOKEN);
+    await before.write('lumora_other', 'otro');
+    const db = await rawDatabase();
+    await damage(db);
+    db.close();
+
+    const after = new WebSecureStore({ indexedDB: factory });
+    expect(await after.read('lumora_access_token')).toBeNull();
+    await after.write('lumora_access_token', 'nuevo');
+    expect(await after.read('lumora_access_token')).toBe('nuevo');
+  });
+});
