@@ -1,8 +1,16 @@
 import { test as base, expect } from '@playwright/test';
 import { buildServer, type StandInServer } from '../server/app';
 
-/** One stand-in server per worker, serving the built app on a free port. */
-export const test = base.extend<object, { standIn: { server: StandInServer; url: string } }>({
+interface StandIn {
+  server: StandInServer;
+  url: string;
+}
+
+/**
+ * One stand-in server per worker, serving the built app on a free port. Every test starts
+ * from the seed again: faults, token lifetimes and issued tokens never leak between tests.
+ */
+export const test = base.extend<{ freshServer: void }, { standIn: StandIn }>({
   standIn: [
     async ({}, use) => {
       const server = await buildServer({ staticDir: 'dist', testMode: true });
@@ -11,6 +19,13 @@ export const test = base.extend<object, { standIn: { server: StandInServer; url:
       await server.close();
     },
     { scope: 'worker' },
+  ],
+  freshServer: [
+    async ({ standIn }, use) => {
+      await standIn.server.controls.reset();
+      await use();
+    },
+    { auto: true },
   ],
   baseURL: async ({ standIn }, use) => use(standIn.url),
 });

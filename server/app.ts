@@ -1,20 +1,58 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { ApiModule } from './api_module';
+import { authRoutes } from './auth/routes';
+import { TokenService } from './auth/token_service';
+import { installCors } from './http/cors';
+import { errorBody } from './http/envelope';
+import { ErrorCode, installErrorHandler } from './http/errors';
+import { afterHandlerFaults, faultStage, shiftStage } from './http/faults';
+import { headerChecks } from './http/header_checks';
+import { installIdempotency } from './http/idempotency';
+import { installRequestLog } from './http/request_log';
+import { attachRealtime, type Realtime } from './realtime/socket';
+import { demoSeed, type SeedData } from './seed';
+import { ServerState } from './state';
+import { createTestControls, registerTestControlRoutes, type TestControls } from './test_controls';
 
 export interface ServerOptions {
   /** Folder of the built app to serve; omitted, only the API answers. */
   staticDir?: string;
-  /** Enables the test controls under "/__test". */
+  /** Enables the test controls under "/__test" and the log of received requests. */
   testMode?: boolean;
+  /** Data the server starts with (and `reset()` returns to); default the demo seed. */
+  seed?: SeedData;
+  /** Lifetime of access tokens; default 15 minutes. */
+  accessTokenTtlMs?: number;
+  /** Lifetime of refresh tokens; default 30 days. */
+  refreshTokenTtlMs?: number;
+  /** Key of the access-token signature; default a random key per start. */
+  tokenSecret?: string | Buffer;
+  /** Clock in milliseconds since the epoch; default `Date.now`. */
+  now?: () => number;
+  /** More endpoint groups, registered after the built-in ones. */
+  modules?: ApiModule[];
 }
 
 export interface StandInServer {
   app: FastifyInstance;
+  state: ServerState;
+  tokens: TokenService;
+  realtime: Realtime;
+  /** Test controls as functions (the HTTP routes exist only in test mode). */
+  controls: TestControls;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
+
+/** Endpoint groups of the REST contract; later features add theirs here. */
+const builtInModules: ApiModule[] = [authRoutes];
+
+const DEFAULT_ACCESS_TTL_MS = 15 * 60 * 1000;
+const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** True for a browser navigation (a page load), as opposed to an API call of the app. */
 function isNavigation(headers: Record<string, string | string[] | undefined>): boolean {
@@ -24,10 +62,25 @@ function isNavigation(headers: Record<string, string | string[] | undefined>): b
 
 export async function buildServer(options: ServerOptions = {}): Promise<StandInServer> {
   const app = Fastify({ logger: false });
+  const state = new ServerState(options.seed ?? demoSeed, {
+    now: options.now ?? Date.now,
+    accessTokenTtlMs: options.accessTokenTtlMs ?? DEFAULT_ACCESS_TTL_MS,
+    refreshTokenTtlMs: options.refreshTokenTtlMs ?? DEFAULT_REFRESH_TTL_MS,
+    recordRequests: options.testMode ?? false,
+  });
+  await state.reset();
+  const secret = options.tokenSecret === undefined ? randomBytes(32) : Buffer.from(options.tokenSecret);
+  const tokens = new TokenService(state, secret);
+  const realtime = attachRealtime(app.server, tokens);
+  const controls = createTestControls(state, tokens, realtime);
+
+  installErrorHandler(app);
+  installCors(app);
   app.get('/__health', async () => ({ ok: true }));
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  if (staticDir && existsSync(staticDir)) {
+  const serveApp = staticDir !== undefined && existsSync(staticDir);
+  if (serveApp) {
     await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
     // Deep links of the single-page app load index.html; API paths share the same names
     // ("/pqr"), so only page navigations get it.
@@ -37,14 +90,43 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
       }
     });
   }
+  installRequestLog(app, state);
+
+  // The REST contract: every route in here passes, in this order, the injected faults, the
+  // header checks, the out-of-shift refusal and the idempotency layer.
+  await app.register(async (api) => {
+    api.addHook('onRoute', (route) => {
+      route.config = { ...(route.config ?? {}), api: true };
+    });
+    api.addHook('preValidation', faultStage(state));
+    api.addHook('preValidation', headerChecks(state, tokens));
+    api.addHook('preHandler', shiftStage(state));
+    installIdempotency(api, state);
+    api.addHook('onSend', afterHandlerFaults);
+    for (const module of [...builtInModules, ...(options.modules ?? [])]) {
+      await module(api, { state, tokens, realtime });
+    }
+  });
+
+  if (options.testMode) registerTestControlRoutes(app, controls);
 
   app.setNotFoundHandler((req, reply) => {
-    if (staticDir && req.method === 'GET' && isNavigation(req.headers)) return reply.sendFile('index.html');
-    return reply.code(404).send({ error: { code: 'NOT_FOUND', params: { path: req.url } } });
+    if (serveApp && req.method === 'GET' && isNavigation(req.headers)) return reply.sendFile('index.html');
+    return reply.code(404).send(errorBody(ErrorCode.notFound, { path: req.url.split('?')[0] }));
+  });
+
+  // Open sockets and held requests must not keep the server from closing.
+  app.addHook('preClose', async () => {
+    state.releaseDelays();
+    await realtime.close();
   });
 
   return {
     app,
+    state,
+    tokens,
+    realtime,
+    controls,
     async listen(port, host = '127.0.0.1') {
       return app.listen({ port, host });
     },
