@@ -1,3 +1,80 @@
+import { useEffect, useRef, useState } from 'react';
+import { CssBaseline, GlobalStyles, useMediaQuery } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
+import { ShiftGateOverlay } from '@/crews/presentation/components/shift_gate_overlay';
+import { AppShell } from '@/core/components/shell/app_shell';
+import { DialogHostView } from '@/core/router/dialog_host';
+import { routerProvider } from '@/core/router/router_provider';
+import { RouterView } from '@/core/router/router_view';
+import { appThemeFor, resolveBrightness, themeChangeDurationMs } from '@/core/theme/theme_mode';
+import { CensosLocalizationsProvider, resolveAppLanguage } from '@/l10n';
+import { settingsControllerProvider } from '@/settings/application/settings_providers';
+import { connectivityManagerProvider } from '@/sync/application/connectivity_manager';
+import { TrackingBootstrap } from '@/tracking/presentation/components/tracking_bootstrap';
+import type { Brightness } from '@/core/theme/app_theme';
+
+export const appTitle = 'Lumora';
+
+/** The device's preferred locales, best first, as the runtime reports them. */
+function deviceLocales(): readonly string[] {
+  return [Intl.DateTimeFormat().resolvedOptions().locale];
+}
+
+const themeChangeClass = 'lumora-theme-changing';
+
+/** True for the 200 ms after the brightness changed, while colours cross-fade. */
+function useThemeChanging(brightness: Brightness): boolean {
+  const [changing, setChanging] = useState(false);
+  const previous = useRef(brightness);
+  useEffect(() => {
+    if (previous.current === brightness) return;
+    previous.current = brightness;
+    setChanging(true);
+    const timer = setTimeout(() => setChanging(false), themeChangeDurationMs);
+    return () => clearTimeout(timer);
+  }, [brightness]);
+  return changing;
+}
+
+const fade = `${themeChangeDurationMs}ms linear`;
+const themeChangeStyles = {
+  body: { transition: `background-color ${fade}, color ${fade}` },
+  [`.${themeChangeClass} *, .${themeChangeClass} *::before, .${themeChangeClass} *::after`]: {
+    transition: `background-color ${fade}, color ${fade}, border-color ${fade}, fill ${fade} !important`,
+  },
+};
+
+/**
+ * The root of the application: the router's pages inside the tracking and shift-gate overlays,
+ * in the theme of the stored theme mode, with the census texts of the device language.
+ */
 export function LumoraApp() {
-  return <div>Lumora</div>;
+  const router = useAtomValue(routerProvider);
+  const { themeMode } = useAtomValue(settingsControllerProvider);
+  // Obtained at start so the connectivity-driven sync lives as long as the app.
+  useAtomValue(connectivityManagerProvider);
+
+  const platformIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const brightness = resolveBrightness(themeMode, platformIsDark);
+  const language = resolveAppLanguage(deviceLocales());
+  const changing = useThemeChanging(brightness);
+
+  return (
+    <ThemeProvider theme={appThemeFor(brightness, language)}>
+      <title>{appTitle}</title>
+      <CssBaseline />
+      <GlobalStyles styles={themeChangeStyles} />
+      <CensosLocalizationsProvider locales={[language]}>
+        <div className={changing ? themeChangeClass : undefined}>
+          <TrackingBootstrap>
+            <ShiftGateOverlay>
+              <RouterView router={router} shell={(page) => <AppShell page={page} />} />
+              <DialogHostView />
+            </ShiftGateOverlay>
+          </TrackingBootstrap>
+        </div>
+      </CensosLocalizationsProvider>
+    </ThemeProvider>
+  );
 }

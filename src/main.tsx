@@ -4,6 +4,7 @@ import { bootstrap } from '@/bootstrap';
 import { LumoraApp } from '@/app';
 import { appStore } from '@/core/services/app_store';
 
+/** Prepares the UI binding, then shows the app inside the one container of named services. */
 async function main(): Promise<void> {
   await bootstrap();
   const container = document.getElementById('root');

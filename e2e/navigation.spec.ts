@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+const supervisor = { email: 'supervisor@lumora.test', password: 'Supervisor.2024' }; // every module
+const basico = { email: 'basico@lumora.test', password: 'Basico.2024' }; // no census, no installations
+
+async function signIn(page: Page, user: { email: string; password: string }) {
+  await page.goto('/');
+  await page.locator('#login-email').fill(user.email);
+  await page.locator('#login-password').fill(user.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+// The census screens speak the device language; the rest of the app is Spanish only.
+test.use({ locale: 'es-CO' });
+
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+const selectedTab = (page: Page) => page.locator('nav [aria-current="page"]');
+
+test('a signed-out visitor of any page lands on the sign-in page', async ({ page }) => {
+  await page.goto('/inventory/17');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('#login-email')).toBeVisible();
+});
+
+test('without the census permission the census map sends the user home', async ({ page }) => {
+  await signIn(page, basico);
+  await page.goto('/censos/abc/mapa?lat=4.6&lng=-74.1');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(heading(page)).toHaveText('Inicio');
+  await page.goto('/instalaciones');
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('with the census permission the census map opens at the centre of its query', async ({ page }) => {
+  await signIn(page, supervisor);
+  for (const [query, centre] of [
+    ['?lat=4.6&lng=-74.1', 'Centro: 4.6, -74.1'],
+    ['?lat=95&lng=190', 'Centro: 90, -170'],
+    ['?lat=4.6', 'Sin centro'],
+  ]) {
+    await page.goto(`/censos/abc/mapa${query}`);
+    await expect(page).toHaveURL(new RegExp(`/censos/abc/mapa\\${query}$`));
+    await expect(heading(page)).toHaveText('Ver mapa');
+    await expect(page.getByText(centre, { exact: true })).toBeVisible();
+  }
+});
+
+test('back walks a deep link up its chain, then the home page leaves the app', async ({ page }) => {
+  await signIn(page, supervisor);
+  await page.goto('/work-orders/abc/resolve');
+  await expect(heading(page)).toHaveText('Resolver orden de trabajo');
+  await expect(selectedTab(page)).toHaveText('Inicio');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/work-orders\/abc$/);
+  await expect(heading(page)).toHaveText('Orden de trabajo');
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page).toHaveURL(/\/work-orders$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(heading(page)).toHaveText('Inicio');
+
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/home$/);
+});
+
+test('"Configuración" is pushed over the map, which stays highlighted, and closes back to it', async ({ page }) => {
+  await signIn(page, supervisor);
+  const nav = page.locator('nav');
+  await nav.getByRole('button', { name: 'Mapa' }).click();
+  await expect(page).toHaveURL(/\/map$/);
+  await nav.getByRole('button', { name: 'Configuración' }).click();
+  await expect(heading(page)).toHaveText('Configuración');
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(selectedTab(page)).toHaveText('Mapa');
+  await nav.getByRole('button', { name: 'Configuración' }).click();
+  await page.goBack();
+  await expect(heading(page)).toHaveText('Configuración');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(heading(page)).toHaveText('Mapa');
+});
+
+test('a tab taken from a detail page returns to its root', async ({ page }) => {
+  await signIn(page, supervisor);
+  await page.goto('/inventory/17');
+  await expect(heading(page)).toHaveText('Punto de luz');
+  await expect(selectedTab(page)).toHaveText('Inventario');
+  await page.locator('nav').getByRole('button', { name: 'Inventario' }).click();
+  await expect(page).toHaveURL(/\/inventory$/);
+  await expect(heading(page)).toHaveText('Inventario');
+});

@@ -1,0 +1,211 @@
+import { parsePath, type RouteObject } from 'react-router';
+import { AuthInitial, AuthUnauthenticated, type AuthState } from '@/authentication/domain/entities/auth_state';
+import { matchLocation, routeObjects, type AppRoute, type RouteTable } from '@/core/router/app_route';
+import type { NavigationHost } from '@/core/router/navigation_host';
+import { routeRedirect } from '@/core/router/route_redirect';
+
+/** One page of the app's stack. */
+export interface PageEntry {
+  /** Stable while the page stays: the same page keeps its state when the stack is rebuilt. */
+  readonly key: string;
+  readonly pathname: string;
+  /** The query with its "?", or ''. */
+  readonly search: string;
+  readonly extra: unknown;
+  readonly inShell: boolean;
+  /** The route of this page, or null for a location no route matches. */
+  readonly route: AppRoute | null;
+  readonly params: Readonly<Record<string, string>>;
+  /** Set when redirects looped instead of reaching a page. */
+  readonly error?: string;
+}
+
+export interface RouterState {
+  /** Bottom first; the last one is shown. */
+  readonly pages: readonly PageEntry[];
+  /** Path of the location last gone to; pushing a page does not change it (the tab bar follows it). */
+  readonly shellPath: string;
+  /**
+   * Keys of the pages of the stack that have been on top. Only those are built: a parent page
+   * that a deep link put below is built when it first comes to the top.
+   */
+  readonly shownKeys: ReadonlySet<string>;
+}
+
+/** The router's limit of redirects for one navigation. */
+export const redirectLimit = 5;
+
+export const initialLocation = '/home';
+
+/**
+ * The app's router: React Router matches locations against the one route table, this object
+ * keeps the stack of pages. Going to a location replaces the stack with one page per route of
+ * its chain of matches; pushing adds a page; popping removes one. Every navigation passes the
+ * redirect rule, and the rule runs again for the page on top whenever the session changes.
+ */
+export class AppRouter {
+  readonly routes: RouteObject[];
+  private current: RouterState;
+  private readonly listeners = new Set<() => void>();
+  private pushCount = 0;
+  /** A location asked for while the stored session was still being examined. */
+  private heldLocation: string | null = null;
+
+  constructor(
+    readonly table: RouteTable,
+    private readonly host: NavigationHost,
+    private readonly authState: () => AuthState,
+  ) {
+    this.routes = routeObjects(table);
+    const opened = host.initialLocation();
+    this.current = withShown(this.stateFor(opened === '' || opened === '/' ? initialLocation : opened, undefined), new Set());
+    this.host.show(locationOf(this.top));
+  }
+
+  get state(): RouterState {
+    return this.current;
+  }
+
+  get top(): PageEntry {
+    return this.current.pages[this.current.pages.length - 1];
+  }
+
+  /** Path and query of the page on top. */
+  get location(): string {
+    return locationOf(this.top);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Replaces the stack with the pages of `location` (after redirects). */
+  go(location: string, extra?: unknown): void {
+    this.publish(this.stateFor(location, extra));
+  }
+
+  /** Adds the page of `location` (after redirects) on top. */
+  push(location: string, extra?: unknown): void {
+    const target = this.redirected(location);
+    const entry = target.error
+      ? errorEntry(location, target.error)
+      : this.entryFor(target.location, extra, `push-${++this.pushCount}`);
+    this.publish({ pages: [...this.current.pages, entry], shellPath: this.current.shellPath });
+  }
+
+  /** Calls `listener` on each system back action (browser or Android). */
+  onSystemBack(listener: () => void): () => void {
+    return this.host.onBack(listener);
+  }
+
+  /** Lets the system take the back action: the app is left. */
+  leaveApp(): void {
+    this.host.leave();
+  }
+
+  canPop(): boolean {
+    return this.current.pages.length > 1;
+  }
+
+  /** Removes the page on top; the last page stays. */
+  pop(): void {
+    if (!this.canPop()) return;
+    this.publish({ pages: this.current.pages.slice(0, -1), shellPath: this.current.shellPath });
+  }
+
+  /** Runs the redirect rule again for the page on top (the session changed). */
+  refresh(): void {
+    const state = this.authState();
+    if (!(state instanceof AuthInitial) && this.heldLocation !== null) {
+      const held = this.heldLocation;
+      this.heldLocation = null;
+      // The restored session decides where a deep link opened during start-up goes.
+      if (!(state instanceof AuthUnauthenticated) && this.top.pathname === '/login') {
+        this.go(held);
+        return;
+      }
+    }
+    const target = routeRedirect(state, this.top.pathname);
+    if (target !== null) this.go(target);
+  }
+
+  private publish(state: Omit<RouterState, 'shownKeys'>): void {
+    this.current = withShown(state, this.current.shownKeys);
+    this.host.show(locationOf(this.top));
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private stateFor(location: string, extra: unknown): Omit<RouterState, 'shownKeys'> {
+    const target = this.redirected(location);
+    if (target.error) return { pages: [errorEntry(location, target.error)], shellPath: pathOf(location) };
+    const { pathname, search } = splitLocation(target.location);
+    const match = matchLocation(this.routes, pathname);
+    if (!match || match.pages.length === 0) {
+      return { pages: [unmatchedEntry(pathname, search, extra)], shellPath: pathname };
+    }
+    const pages = match.pages.map((page, i): PageEntry => {
+      const last = i === match.pages.length - 1;
+      return {
+        key: page.pathname,
+        pathname: page.pathname,
+        search: last ? search : '',
+        extra: last ? extra : undefined,
+        inShell: match.inShell,
+        route: page.route,
+        params: page.params,
+      };
+    });
+    return { pages, shellPath: pathname };
+  }
+
+  private entryFor(location: string, extra: unknown, key: string): PageEntry {
+    const { pathname, search } = splitLocation(location);
+    const match = matchLocation(this.routes, pathname);
+    const page = match?.pages.at(-1);
+    if (!match || !page) return { ...unmatchedEntry(pathname, search, extra), key };
+    return { key, pathname, search, extra, inShell: match.inShell, route: page.route, params: page.params };
+  }
+
+  /** Applies the redirect rule until it lets the navigation through. */
+  private redirected(location: string): { location: string; error?: string } {
+    const state = this.authState();
+    let target = location;
+    for (let hops = 0; hops <= redirectLimit; hops++) {
+      const next = routeRedirect(state, pathOf(target));
+      if (next === null) return { location: target };
+      if (hops === 0 && state instanceof AuthInitial && next === '/login') this.heldLocation = location;
+      target = next;
+    }
+    return { location: target, error: `Demasiadas redirecciones al abrir ${location}.` };
+  }
+}
+
+function withShown(state: Omit<RouterState, 'shownKeys'>, before: ReadonlySet<string>): RouterState {
+  const keys = new Set(state.pages.map((p) => p.key));
+  const shown = new Set([...before].filter((k) => keys.has(k)));
+  shown.add(state.pages[state.pages.length - 1].key);
+  return { ...state, shownKeys: shown };
+}
+
+function splitLocation(location: string): { pathname: string; search: string } {
+  const parsed = parsePath(location.startsWith('/') ? location : `/${location}`);
+  const search = parsed.search && parsed.search !== '?' ? parsed.search : '';
+  return { pathname: parsed.pathname || '/', search };
+}
+
+function pathOf(location: string): string {
+  return splitLocation(location).pathname;
+}
+
+export function locationOf(page: PageEntry): string {
+  return page.pathname + page.search;
+}
+
+function unmatchedEntry(pathname: string, search: string, extra: unknown): PageEntry {
+  return { key: `unmatched:${pathname}`, pathname, search, extra, inShell: false, route: null, params: {} };
+}
+
+function errorEntry(location: string, error: string): PageEntry {
+  return { ...unmatchedEntry(pathOf(location), '', undefined), key: `error:${location}`, error };
+}

@@ -1,0 +1,35 @@
+import { AuthAuthenticated, AuthNeedsTenantSelection, type AuthState } from '@/authentication/domain/entities/auth_state';
+
+export const censosModulePermission = 'censos.module.access';
+export const instalacionesModulePermission = 'instalaciones.module.access';
+
+/** Module prefixes of the matched location and the permission each needs. */
+const guardedModules: ReadonlyArray<readonly [prefix: string, permission: string]> = [
+  ['/censos', censosModulePermission],
+  ['/instalaciones', instalacionesModulePermission],
+];
+
+/**
+ * Where a navigation to `matchedLocation` (a path without query) must go instead under the
+ * given session state, or null to let it through. Rules are tried in order; none of their
+ * results is redirected again.
+ */
+export function routeRedirect(state: AuthState, matchedLocation: string): string | null {
+  if (state instanceof AuthAuthenticated) {
+    if (matchedLocation === '/login') return '/home';
+    for (const [prefix, permission] of guardedModules) {
+      if (matchedLocation.startsWith(prefix) && !state.session.hasPermission(permission)) return '/home';
+    }
+    return null;
+  }
+  if (state instanceof AuthNeedsTenantSelection) {
+    return matchedLocation === '/select-tenant' ? null : '/select-tenant';
+  }
+  // Initial, authenticating and signed out all wait on the sign-in screen.
+  return matchedLocation === '/login' ? null : '/login';
+}
+
+/** The locations where the system back may leave the app. */
+export function isRootLocation(path: string): boolean {
+  return path === '/home' || path === '/login' || path === '/select-tenant';
+}

@@ -1,0 +1,8 @@
+/** The brand colour every scheme is generated from. */
+export const seedColor = '#00ADEF';
+/** Background of every page in light mode. */
+export const lightScaffoldColor = '#F4F9FF';
+/** Unselected bottom-bar labels and icons in light mode. */
+export const lightNavInactiveColor = '#6B7585';
+/** Class of the box around a bottom-bar icon that draws the selection indicator. */
+export const navIndicatorClass = 'lumora-nav-indicator';
