@@ -1,0 +1,37 @@
+import { useState, useSyncExternalStore } from 'react';
+import { useAtomValue } from 'jotai';
+import { loginLayout } from '@/authentication/application/login_form';
+import { sessionControllerProvider } from '@/authentication/application/session_providers';
+import { AuthAuthenticating, AuthInitial, AuthUnauthenticated } from '@/authentication/domain/entities/auth_state';
+import { LoginView } from '@/authentication/presentation/components/login_view';
+
+/** The page of "/login": follows the session state; the router leaves it once signed in. */
+export function LoginScreen() {
+  const state = useAtomValue(sessionControllerProvider);
+  const controller = useAtomValue(sessionControllerProvider.notifier);
+  const height = useViewportHeight();
+  const [forgotOpen, setForgotOpen] = useState(false);
+
+  return (
+    <LoginView
+      restoring={state instanceof AuthInitial}
+      busy={state instanceof AuthAuthenticating}
+      failureMessage={state instanceof AuthUnauthenticated ? (state.failure?.message ?? null) : null}
+      layout={loginLayout(height)}
+      forgotOpen={forgotOpen}
+      onSubmit={(email, password) => void controller.login(email, password)}
+      onForgotPassword={() => setForgotOpen(true)}
+      onForgotClosed={() => setForgotOpen(false)}
+    />
+  );
+}
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** The height the page has, following rotations and the on-screen keyboard. */
+function useViewportHeight(): number {
+  return useSyncExternalStore(subscribeToResize, () => window.innerHeight);
+}
