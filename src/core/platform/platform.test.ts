@@ -8,8 +8,11 @@ import {
   connectivityProvider,
   createMemoryPlatform,
   createWebPlatform,
+  deviceLocationProvider,
   filesProvider,
+  geocoderProvider,
   hapticsProvider,
+  imagePickerProvider,
   platformProvider,
   preferencesProvider,
   secureStoreProvider,
@@ -24,6 +27,9 @@ const services = [
   ['files', filesProvider],
   ['battery', batteryProvider],
   ['haptics', hapticsProvider],
+  ['imagePicker', imagePickerProvider],
+  ['deviceLocation', deviceLocationProvider],
+  ['geocoder', geocoderProvider],
 ] as const satisfies readonly (readonly [string, Atom<unknown>])[];
 
 describe('platform services', () => {

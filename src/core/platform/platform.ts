@@ -12,6 +12,10 @@ import type { Battery } from '@/core/platform/battery';
 import { MemoryBattery } from '@/core/platform/battery_memory';
 import { createNativeBattery } from '@/core/platform/battery_native';
 import { WebBattery } from '@/core/platform/battery_web';
+import type { DeviceLocation } from '@/core/platform/device_location';
+import { MemoryDeviceLocation } from '@/core/platform/device_location_memory';
+import { createNativeDeviceLocation } from '@/core/platform/device_location_native';
+import { createWebDeviceLocation } from '@/core/platform/device_location_web';
 import type { Connectivity, NetworkKind } from '@/core/platform/connectivity';
 import { MemoryConnectivity } from '@/core/platform/connectivity_memory';
 import { createNativeConnectivity } from '@/core/platform/connectivity_native';
@@ -20,10 +24,18 @@ import type { AppFiles } from '@/core/platform/files';
 import { MemoryFiles } from '@/core/platform/files_memory';
 import { createNativeFiles } from '@/core/platform/files_native';
 import { WebFiles } from '@/core/platform/files_web';
+import type { Geocoder } from '@/core/platform/geocoder';
+import { MemoryGeocoder } from '@/core/platform/geocoder_memory';
+import { createNativeGeocoder } from '@/core/platform/geocoder_native';
+import { WebGeocoder } from '@/core/platform/geocoder_web';
 import type { Haptics } from '@/core/platform/haptics';
 import { MemoryHaptics } from '@/core/platform/haptics_memory';
 import { createNativeHaptics } from '@/core/platform/haptics_native';
 import { WebHaptics } from '@/core/platform/haptics_web';
+import type { ImagePicker } from '@/core/platform/image_picker';
+import { MemoryImagePicker } from '@/core/platform/image_picker_memory';
+import { createNativeImagePicker } from '@/core/platform/image_picker_native';
+import { WebImagePicker } from '@/core/platform/image_picker_web';
 import type { Preferences } from '@/core/platform/preferences';
 import { MemoryPreferences } from '@/core/platform/preferences_memory';
 import { createNativePreferences } from '@/core/platform/preferences_native';
@@ -43,6 +55,9 @@ export interface Platform {
   readonly files: AppFiles;
   readonly battery: Battery;
   readonly haptics: Haptics;
+  readonly imagePicker: ImagePicker;
+  readonly deviceLocation: DeviceLocation;
+  readonly geocoder: Geocoder;
 }
 
 /** The in-memory platform, typed so a test can drive each part (`platform.connectivity.set(['none'])`). */
@@ -55,6 +70,9 @@ export interface MemoryPlatform extends Platform {
   readonly files: MemoryFiles;
   readonly battery: MemoryBattery;
   readonly haptics: MemoryHaptics;
+  readonly imagePicker: MemoryImagePicker;
+  readonly deviceLocation: MemoryDeviceLocation;
+  readonly geocoder: MemoryGeocoder;
 }
 
 export function createWebPlatform(): Platform {
@@ -67,6 +85,9 @@ export function createWebPlatform(): Platform {
     files: new WebFiles(),
     battery: new WebBattery(),
     haptics: new WebHaptics(),
+    imagePicker: new WebImagePicker(),
+    deviceLocation: createWebDeviceLocation(),
+    geocoder: new WebGeocoder(),
   } satisfies Platform;
 }
 
@@ -80,6 +101,9 @@ export function createNativePlatform(): Platform {
     files: createNativeFiles(),
     battery: createNativeBattery(),
     haptics: createNativeHaptics(),
+    imagePicker: createNativeImagePicker(),
+    deviceLocation: createNativeDeviceLocation(),
+    geocoder: createNativeGeocoder(),
   } satisfies Platform;
 }
 
@@ -99,6 +123,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files: new MemoryFiles(),
     battery: new MemoryBattery(options.batteryPercent),
     haptics: new MemoryHaptics(),
+    imagePicker: new MemoryImagePicker(),
+    deviceLocation: new MemoryDeviceLocation(),
+    geocoder: new MemoryGeocoder(),
   } satisfies MemoryPlatform;
 }
 
@@ -127,3 +154,6 @@ export const appInfoProvider = atom((get) => get(platformProvider).appInfo);
 export const filesProvider = atom((get) => get(platformProvider).files);
 export const batteryProvider = atom((get) => get(platformProvider).battery);
 export const hapticsProvider = atom((get) => get(platformProvider).haptics);
+export const imagePickerProvider = atom((get) => get(platformProvider).imagePicker);
+export const deviceLocationProvider = atom((get) => get(platformProvider).deviceLocation);
+export const geocoderProvider = atom((get) => get(platformProvider).geocoder);

@@ -1,0 +1,8 @@
+import type { PhotoQuality } from '@/settings/domain/entities/user_settings';
+
+const JPEG_QUALITY: Record<PhotoQuality, number> = { low: 50, medium: 75, high: 90 };
+
+/** The JPEG quality (0..100) of a photo-quality setting, for the picker and for the stamp. */
+export function jpegQualityOf(quality: PhotoQuality): number {
+  return JPEG_QUALITY[quality] ?? JPEG_QUALITY.medium;
+}
