@@ -6,6 +6,7 @@ import { ShiftGateOverlay } from '@/crews/presentation/components/shift_gate_ove
 import { AppShell } from '@/core/components/shell/app_shell';
 import { DialogHostView } from '@/core/router/dialog_host';
 import { routerProvider } from '@/core/router/router_provider';
+import { shellHostProvider } from '@/core/platform/platform';
 import { RouterView } from '@/core/router/router_view';
 import { appThemeFor, resolveBrightness, themeChangeDurationMs } from '@/core/theme/theme_mode';
 import { CensosLocalizationsProvider, resolveAppLanguage } from '@/l10n';
@@ -15,11 +16,6 @@ import { TrackingBootstrap } from '@/tracking/presentation/components/tracking_b
 import type { Brightness } from '@/core/theme/app_theme';
 
 export const appTitle = 'Lumora';
-
-/** The device's preferred locales, best first, as the runtime reports them. */
-function deviceLocales(): readonly string[] {
-  return [Intl.DateTimeFormat().resolvedOptions().locale];
-}
 
 const themeChangeClass = 'lumora-theme-changing';
 
@@ -57,7 +53,7 @@ export function LumoraApp() {
 
   const platformIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = resolveBrightness(themeMode, platformIsDark);
-  const language = resolveAppLanguage(deviceLocales());
+  const language = resolveAppLanguage(useAtomValue(shellHostProvider).preferredLocales());
   const changing = useThemeChanging(brightness);
 
   return (

@@ -11,6 +11,7 @@ import {
   deviceLocationProvider,
   filesProvider,
   geocoderProvider,
+  shellHostProvider,
   hapticsProvider,
   imagePickerProvider,
   platformProvider,
@@ -30,6 +31,7 @@ const services = [
   ['imagePicker', imagePickerProvider],
   ['deviceLocation', deviceLocationProvider],
   ['geocoder', geocoderProvider],
+  ['shellHost', shellHostProvider],
 ] as const satisfies readonly (readonly [string, Atom<unknown>])[];
 
 describe('platform services', () => {

@@ -28,6 +28,10 @@ import type { Geocoder } from '@/core/platform/geocoder';
 import { MemoryGeocoder } from '@/core/platform/geocoder_memory';
 import { createNativeGeocoder } from '@/core/platform/geocoder_native';
 import { WebGeocoder } from '@/core/platform/geocoder_web';
+import type { AppShellHost } from '@/core/platform/app_shell_host';
+import { MemoryAppShellHost } from '@/core/platform/app_shell_host_memory';
+import { createNativeAppShellHost } from '@/core/platform/app_shell_host_native';
+import { WebAppShellHost } from '@/core/platform/app_shell_host_web';
 import type { Haptics } from '@/core/platform/haptics';
 import { MemoryHaptics } from '@/core/platform/haptics_memory';
 import { createNativeHaptics } from '@/core/platform/haptics_native';
@@ -55,6 +59,7 @@ export interface Platform {
   readonly files: AppFiles;
   readonly battery: Battery;
   readonly haptics: Haptics;
+  readonly shellHost: AppShellHost;
   readonly imagePicker: ImagePicker;
   readonly deviceLocation: DeviceLocation;
   readonly geocoder: Geocoder;
@@ -70,6 +75,7 @@ export interface MemoryPlatform extends Platform {
   readonly files: MemoryFiles;
   readonly battery: MemoryBattery;
   readonly haptics: MemoryHaptics;
+  readonly shellHost: MemoryAppShellHost;
   readonly imagePicker: MemoryImagePicker;
   readonly deviceLocation: MemoryDeviceLocation;
   readonly geocoder: MemoryGeocoder;
@@ -85,6 +91,7 @@ export function createWebPlatform(): Platform {
     files: new WebFiles(),
     battery: new WebBattery(),
     haptics: new WebHaptics(),
+    shellHost: new WebAppShellHost(),
     imagePicker: new WebImagePicker(),
     deviceLocation: createWebDeviceLocation(),
     geocoder: new WebGeocoder(),
@@ -101,6 +108,7 @@ export function createNativePlatform(): Platform {
     files: createNativeFiles(),
     battery: createNativeBattery(),
     haptics: createNativeHaptics(),
+    shellHost: createNativeAppShellHost(),
     imagePicker: createNativeImagePicker(),
     deviceLocation: createNativeDeviceLocation(),
     geocoder: createNativeGeocoder(),
@@ -123,6 +131,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files: new MemoryFiles(),
     battery: new MemoryBattery(options.batteryPercent),
     haptics: new MemoryHaptics(),
+    shellHost: new MemoryAppShellHost(),
     imagePicker: new MemoryImagePicker(),
     deviceLocation: new MemoryDeviceLocation(),
     geocoder: new MemoryGeocoder(),
@@ -154,6 +163,7 @@ export const appInfoProvider = atom((get) => get(platformProvider).appInfo);
 export const filesProvider = atom((get) => get(platformProvider).files);
 export const batteryProvider = atom((get) => get(platformProvider).battery);
 export const hapticsProvider = atom((get) => get(platformProvider).haptics);
+export const shellHostProvider = atom((get) => get(platformProvider).shellHost);
 export const imagePickerProvider = atom((get) => get(platformProvider).imagePicker);
 export const deviceLocationProvider = atom((get) => get(platformProvider).deviceLocation);
 export const geocoderProvider = atom((get) => get(platformProvider).geocoder);

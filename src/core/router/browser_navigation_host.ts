@@ -15,7 +15,7 @@ function isGuard(state: unknown): boolean {
  * the web view turns into a history step) lands on the base entry; the guard is put back at
  * once and the app decides what back means.
  */
-export function createBrowserNavigationHost(): NavigationHost {
+export function createBrowserNavigationHost(exitApp: () => Promise<boolean> = async () => false): NavigationHost {
   const history = createBrowserHistory();
   const listeners = new Set<() => void>();
   let armed = isGuard(history.location.state);
@@ -50,9 +50,12 @@ export function createBrowserNavigationHost(): NavigationHost {
       return () => listeners.delete(listener);
     },
     leave() {
-      // Step over the base entry to whatever was before the app (no entry before it belongs to
-      // this page); with nothing before, the browser stays and the next back tries again.
-      history.go(-2);
+      // Inside the Android app the activity closes. In a browser tab, step over the base entry
+      // to whatever was before the app; with nothing before, the browser stays and the next
+      // back tries again.
+      void exitApp().then((closed) => {
+        if (!closed) history.go(-2);
+      });
     },
   };
 }

@@ -5,8 +5,12 @@ import { AppRouter } from '@/core/router/app_router';
 import { createBrowserNavigationHost } from '@/core/router/browser_navigation_host';
 import type { NavigationHost } from '@/core/router/navigation_host';
 import { serviceProvider } from '@/core/services/providers';
+import { shellHostProvider } from '@/core/platform/platform';
 
-const browserHost = serviceProvider((): NavigationHost => createBrowserNavigationHost());
+const browserHost = serviceProvider((ref): NavigationHost => {
+  const shell = ref.read(shellHostProvider);
+  return createBrowserNavigationHost(() => shell.exitApp());
+});
 const hostOverride = atom<NavigationHost | null>(null);
 
 /** Where the router shows its location and hears the back action; tests put a memory host in. */
