@@ -74,6 +74,8 @@ function base(brightness: Brightness): Theme {
         divider: scheme.outlineVariant,
       },
       typography: {
+        // Material 3 labels are sentence case, as the app's Spanish texts are written.
+        button: { textTransform: 'none' },
         bodySmall: { fontSize: 12, lineHeight: 16 / 12, letterSpacing: 0.4, fontWeight: 400 },
       },
       components: {

@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Snackbar, Typography } from '@mui/material';
 import { FORGOT_MESSAGE_MS, loginTexts, type LoginLayout } from '@/authentication/application/login_form';
-import appMarkUrl from '@/authentication/presentation/assets/app_mark.svg';
+import appMarkUrl from '@/core/components/assets/app_mark.svg';
 import logoUrl from '@/authentication/presentation/assets/lumora_logo.svg';
 import streetUrl from '@/authentication/presentation/assets/street_light_city.svg';
 import { CornerDecorations, LoginFooter } from '@/authentication/presentation/components/login_decorations';
