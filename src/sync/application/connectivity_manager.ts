@@ -1,5 +1,6 @@
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
 import { connectivityServiceProvider, type ConnectivityService } from '@/core/network/connectivity_service';
+import { onlineSyncTrigger } from '@/sync/application/sync_providers';
 import { serviceProvider } from '@/core/services/providers';
 
 export type OnlineHook = () => void | Promise<void>;
@@ -43,9 +44,11 @@ function reportLater(error: unknown): void {
 }
 
 /** The application's connectivity manager; the root obtains it at start, which starts listening. */
-export const connectivityManagerProvider = serviceProvider(
-  (ref) =>
-    new ConnectivityManager(ref.read(connectivityServiceProvider), () =>
-      ref.read(sessionControllerProvider.notifier).ensureOnlineSession(),
-    ),
-);
+export const connectivityManagerProvider = serviceProvider((ref) => {
+  const manager = new ConnectivityManager(ref.read(connectivityServiceProvider), () =>
+    ref.read(sessionControllerProvider.notifier).ensureOnlineSession(),
+  );
+  // Each online edge runs the queue once.
+  manager.onOnline = onlineSyncTrigger(ref);
+  return manager;
+});

@@ -1,0 +1,293 @@
+import { NO_ACTIVE_SESSION_MESSAGE } from '@/authentication/application/session_controller';
+import type { SyncLogEntriesCompanion } from '@/core/storage/rows';
+import { systemClock, type Clock } from '@/sync/domain/entities/clock';
+import type { RetryManager } from '@/sync/domain/entities/retry_manager';
+import { spendsRetryBudget, type SyncFailureKind, type SyncTransportResult } from '@/sync/domain/entities/sync_failure';
+import { syncOneResult, type SyncOneResult } from '@/sync/domain/entities/sync_one_result';
+import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
+import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import type { SyncStatus } from '@/sync/domain/entities/sync_status';
+import type { SyncQueueRepository } from '@/sync/domain/repositories/sync_queue_repository';
+import type { SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
+import type { SyncGate } from '@/sync/application/sync_gate';
+
+export const NOT_IN_QUEUE_TEXT = 'No se encontró en la cola de sincronización (puede que ya se haya limpiado).';
+export const ALREADY_SYNCED_TEXT = 'Ya estaba sincronizado.';
+export const ALREADY_SENDING_TEXT = 'Ya se está sincronizando en este momento, espera un momento e inténtalo de nuevo.';
+export const SYNCED_TEXT = 'Sincronizado correctamente.';
+
+/** What the manager uses of the database besides the queue: the run log and the photos' parents. */
+export interface SyncManagerDb {
+  insertLog(write: SyncLogEntriesCompanion): Promise<void>;
+  finishLog(id: string, write: SyncLogEntriesCompanion): Promise<unknown>;
+  mediaParentServerId(parentType: string, parentLocalId: string): Promise<string | null | undefined>;
+}
+
+export interface SyncManagerDeps {
+  repository: SyncQueueRepository;
+  transport: SyncTransportAdapter;
+  retry: RetryManager;
+  db: SyncManagerDb;
+  /** The retry limit of the user settings, read at every failure. */
+  maxRetries: () => number;
+  gate: SyncGate;
+  clock?: Clock;
+}
+
+/** Photo-pass counts. */
+export interface PhotoCounts {
+  fallidas: number;
+  subidas: number;
+}
+
+/** A dispatch either sent the row (with its result) or found it taken, finished or gone. */
+type Dispatch = { readonly sent: SyncTransportResult } | { readonly skipped: true };
+
+/** Runs take only the rows that are due; failed rows go again only on request or in the photo pass. */
+const RUN_CLAIMABLE: readonly SyncStatus[] = ['pending', 'retry'];
+const PHOTO_CLAIMABLE: readonly SyncStatus[] = ['pending', 'retry', 'failed'];
+/** On request, every row that is neither finished nor being sent. */
+const SINGLE_CLAIMABLE: readonly SyncStatus[] = ['pending', 'waiting', 'retry', 'conflict', 'cancelled', 'failed'];
+
+/**
+ * The rows being sent right now, per database. Shared by every manager over the same database
+ * (the manager is rebuilt with its neighbours), so a rebuilt one cannot take a row an old one
+ * still sends, nor mistake it for a row an interrupted send left behind.
+ */
+const liveRowsByDb = new WeakMap<object, Set<string>>();
+
+/**
+ * Databases whose queue a run is replaying. Per database for the same reason: a manager rebuilt
+ * over the same database while a run goes on must not start a second one beside it; one over
+ * another user's database starts free.
+ */
+const runningDbs = new WeakSet<object>();
+
+function liveRowsOf(db: object): Set<string> {
+  let rows = liveRowsByDb.get(db);
+  if (!rows) liveRowsByDb.set(db, (rows = new Set()));
+  return rows;
+}
+
+/**
+ * The one entry point to the queue: features enqueue through it, and it replays the queue
+ * against the server, one row after another, with the retry rules of each failure.
+ */
+export class SyncManager {
+  private readonly live: Set<string>;
+  private readonly clock: Clock;
+
+  constructor(private readonly deps: SyncManagerDeps) {
+    this.live = liveRowsOf(deps.db);
+    this.clock = deps.clock ?? systemClock;
+  }
+
+  get isRunning(): boolean {
+    return runningDbs.has(this.deps.db);
+  }
+
+  /** Stores a server operation for later; never starts a run. Returns the row's id. */
+  enqueue(entityType: string, operation: SyncOperation, payload: Record<string, unknown>, priority: number): Promise<string> {
+    return this.deps.repository.enqueue(entityType, operation, JSON.stringify(payload), priority);
+  }
+
+  /**
+   * Sends every due row once, then the photos whose parent is on the server, and records the
+   * run in the log. Does nothing while another run is going, offline, or without a signed-in
+   * session; stops early when the connection or the session goes. An error that ends the run
+   * reaches the caller after the log row is closed.
+   */
+  async runPending(): Promise<void> {
+    const { db } = this.deps;
+    if (runningDbs.has(db)) return;
+    runningDbs.add(db);
+    try {
+      const user = await this.deps.gate.admitRun();
+      if (user !== null) await this.run(user);
+    } finally {
+      runningDbs.delete(db);
+    }
+  }
+
+  private async run(user: string): Promise<void> {
+    const logId = crypto.randomUUID();
+    await this.deps.db.insertLog({ id: logId, startedAt: this.clock() });
+    let processed = 0;
+    let errors = 0;
+    let failure: { error: unknown } | null = null;
+    try {
+      // Rows a closed app left "sending" would otherwise never be sent again.
+      await this.deps.repository.recoverInterrupted(this.live);
+      const items = await this.deps.repository.pendingItems();
+      let stopped = false;
+      for (const item of items) {
+        if (!this.deps.gate.holds(user)) {
+          stopped = true;
+          break;
+        }
+        const outcome = await this.dispatch(item, RUN_CLAIMABLE);
+        if ('skipped' in outcome || outcome.sent.error === undefined) processed++;
+        else errors++;
+        if ('sent' in outcome && (await this.stopsRun(outcome.sent.kind, user))) {
+          stopped = true;
+          break;
+        }
+      }
+      if (!stopped) {
+        const photos = await this.photoPass(user);
+        processed += photos.subidas;
+        errors += photos.fallidas;
+      }
+    } catch (error) {
+      failure = { error };
+    }
+    try {
+      await this.deps.db.finishLog(logId, { finishedAt: this.clock(), processedCount: processed, errorCount: errors });
+    } catch (logError) {
+      // The error that ended the run says more than the log's.
+      if (!failure) throw logError;
+    }
+    if (failure) throw failure.error;
+  }
+
+  /**
+   * A failure that will repeat for every row ends the run: the shift is closed, the session is
+   * gone, or the device went offline. The next run starts where this one stopped.
+   */
+  private async stopsRun(kind: SyncFailureKind | undefined, user: string): Promise<boolean> {
+    switch (kind) {
+      case 'outsideShift':
+        return true;
+      case 'unauthorized':
+        return !this.deps.gate.holds(user);
+      case 'noAnswer':
+        return !(await this.deps.gate.isOnline());
+      default:
+        return false;
+    }
+  }
+
+  /**
+   * Sends the open photo rows whose parent record has a server id, even before their retry
+   * wait has passed or after they failed. Rows whose payload or parent cannot be read are
+   * skipped without a word; their handler reports the fault in the ordinary order.
+   * With `user`, the pass stops like a run when the session or the connection goes.
+   */
+  private async photoPass(user?: string): Promise<PhotoCounts> {
+    const counts: PhotoCounts = { fallidas: 0, subidas: 0 };
+    for (const item of await this.deps.repository.openMediaItems()) {
+      if (user !== undefined && !this.deps.gate.holds(user)) break;
+      if (!(await this.parentIsOnServer(item))) continue;
+      const outcome = await this.dispatch(item, PHOTO_CLAIMABLE);
+      if ('skipped' in outcome) continue;
+      if (outcome.sent.error === undefined) counts.subidas++;
+      else counts.fallidas++;
+      if (user !== undefined && (await this.stopsRun(outcome.sent.kind, user))) break;
+    }
+    return counts;
+  }
+
+  private async parentIsOnServer(item: SyncQueueItem): Promise<boolean> {
+    let payload: unknown;
+    try {
+      payload = JSON.parse(item.payload);
+    } catch {
+      return false;
+    }
+    if (typeof payload !== 'object' || payload === null) return false;
+    const { parentType, parentLocalId } = payload as Record<string, unknown>;
+    if (typeof parentType !== 'string' || typeof parentLocalId !== 'string') return false;
+    try {
+      return !!(await this.deps.db.mediaParentServerId(parentType, parentLocalId));
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Sends one row, which must first be claimed: a row another send holds, or that is finished
+   * or gone, is skipped. The claim is one conditional write, so a run and a single-row sync
+   * can never both send a row.
+   */
+  private async dispatch(item: SyncQueueItem, claimable: readonly SyncStatus[]): Promise<Dispatch> {
+    if (this.live.has(item.id)) return { skipped: true };
+    this.live.add(item.id);
+    try {
+      const before = await this.deps.repository.claim(item.id, claimable);
+      if (!before) return { skipped: true };
+      const result = await this.deps.transport.send(item);
+      await this.record(before, result);
+      return { sent: result };
+    } finally {
+      this.live.delete(item.id);
+    }
+  }
+
+  /**
+   * The row's new state after a send. Only a failure of the row itself spends its retry
+   * budget; one that says nothing about it (no answer, the session, the shift, a parent not
+   * synchronised yet) keeps its count and its next attempt, and never makes it failed.
+   */
+  private async record(before: SyncQueueItem, result: SyncTransportResult): Promise<void> {
+    const { repository } = this.deps;
+    if (result.error === undefined) {
+      await repository.markStatus(before.id, 'completed');
+      return;
+    }
+    if (!spendsRetryBudget(result.kind ?? 'local')) {
+      await repository.markWaiting(before.id, before.status === 'failed' ? 'failed' : 'retry', result.error);
+      return;
+    }
+    const attempt = before.retryCount + 1;
+    if (attempt < this.retryLimit()) {
+      await repository.scheduleRetry(before.id, this.deps.retry.nextAttemptAt(attempt), attempt, result.error);
+    } else {
+      await repository.markFailed(before.id, result.error);
+    }
+  }
+
+  private retryLimit(): number {
+    const limit = Math.trunc(this.deps.maxRetries());
+    return Number.isFinite(limit) && limit >= 1 ? limit : 1;
+  }
+
+  /** Sends one row now, whatever its next attempt, and answers with a text for the user. */
+  async syncOne(id: string): Promise<SyncOneResult> {
+    if (this.deps.gate.currentUser() === null) return syncOneResult(false, NO_ACTIVE_SESSION_MESSAGE);
+    const item = await this.deps.repository.getById(id);
+    if (!item) return syncOneResult(false, NOT_IN_QUEUE_TEXT);
+    const settled = this.answerWithoutSending(item);
+    if (settled) return settled;
+    // "Sending" with no send holding it: an interrupted send left it so; it goes again now.
+    if (item.status === 'sending') await this.deps.repository.recoverInterrupted(this.live);
+
+    const outcome = await this.dispatch(item, SINGLE_CLAIMABLE);
+    if ('skipped' in outcome) {
+      // Someone else took or finished it between the read and the claim.
+      return this.answerWithoutSending(await this.deps.repository.getById(id)) ?? syncOneResult(false, ALREADY_SENDING_TEXT);
+    }
+    if (outcome.sent.error !== undefined) return syncOneResult(false, outcome.sent.error);
+
+    const { subidas, fallidas } = await this.photoPass();
+    const parts: string[] = [];
+    if (subidas > 0) parts.push(`${subidas} foto(s) subida(s)`);
+    if (fallidas > 0) parts.push(`${fallidas} foto(s) no se pudieron subir y se reintentarán`);
+    const message = parts.length === 0 ? SYNCED_TEXT : `${SYNCED_TEXT} ${parts.join(', ')}.`;
+    return syncOneResult(fallidas === 0, message);
+  }
+
+  /** The answer for a row that must not be sent: gone, finished, or being sent right now. */
+  private answerWithoutSending(item: SyncQueueItem | null): SyncOneResult | null {
+    if (!item) return syncOneResult(false, NOT_IN_QUEUE_TEXT);
+    if (item.status === 'completed') return syncOneResult(true, ALREADY_SYNCED_TEXT, true);
+    if (item.status === 'sending' && this.live.has(item.id)) return syncOneResult(false, ALREADY_SENDING_TEXT);
+    return null;
+  }
+
+  /** `syncOne` for each id, one after another; an error ends the whole call. */
+  async syncMany(ids: readonly string[]): Promise<SyncOneResult[]> {
+    const results: SyncOneResult[] = [];
+    for (const id of ids) results.push(await this.syncOne(id));
+    return results;
+  }
+}

@@ -1,0 +1,107 @@
+import { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type RawAxiosHeaders } from 'axios';
+import type { AppDatabase } from '@/core/storage/app_database';
+import type { HttpClient } from '@/core/network/http_client';
+import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
+import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+
+/** The header under which every request of a queue row carries the row's id. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** A failure a handler raises itself; its message is stored and shown unchanged. */
+export class SyncHandlerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+  }
+}
+
+/**
+ * The record or its parent has no server id yet: the row waits, without spending its retry
+ * budget, until the parent's own row has been sent.
+ */
+export class NotYetSyncedError extends SyncHandlerError {}
+
+/** The texts of the records that are not synchronised yet, by record. */
+export const NOT_YET_SYNCED = Object.freeze({
+  pqr: 'PQR aún no sincronizada; se reintentará.',
+  parentPqr: 'PQR padre aún no sincronizado; se reintentará.',
+  workOrder: 'OT aún no sincronizada; se reintentará.',
+  parentRecord: 'Registro padre aún no sincronizado; se reintentará.',
+  censoRegistro: 'Registro de censo aún no sincronizado; se reintentará.',
+});
+
+export const NOT_YET_SYNCED_TEXTS: readonly string[] = Object.values(NOT_YET_SYNCED);
+
+export const MISSING_RESOLVED_CATALOG_TEXT =
+  "Catálogo 'wo_estado/resuelta_sin_materiales' no disponible localmente; descarga el paquete offline primero.";
+
+export function gisPackageNotReadyText(status: unknown): string {
+  return `El paquete GIS no quedó listo (status=${String(status)}).`;
+}
+
+/** What a handler holds: the shared HTTP client and the user's database, nothing else. */
+export interface SyncHandlerDeps {
+  http: HttpClient;
+  db: AppDatabase;
+}
+
+/**
+ * The requests of one queue row. Each carries the row's id as "Idempotency-Key", so a write
+ * sent again after a lost answer is recognised by the server instead of done twice.
+ */
+export interface ItemRequests {
+  get<T = unknown>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  post<T = unknown>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  put<T = unknown>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  patch<T = unknown>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  delete<T = unknown>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  /** A multipart body; the boundary is left to the HTTP layer (the client's JSON default would flatten it). */
+  postForm<T = unknown>(url: string, form: FormData, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+}
+
+export function itemRequests(http: AxiosInstance, item: Pick<SyncQueueItem, 'id'>): ItemRequests {
+  const send = <T>(config: AxiosRequestConfig, extra?: RawAxiosHeaders): Promise<AxiosResponse<T>> => {
+    const headers = AxiosHeaders.from((config.headers ?? {}) as RawAxiosHeaders);
+    if (extra) headers.set(extra);
+    headers.set(IDEMPOTENCY_HEADER, item.id);
+    return http.request<T>({ ...config, headers });
+  };
+  return {
+    get: (url, config) => send({ ...config, method: 'get', url }),
+    post: (url, data, config) => send({ ...config, method: 'post', url, data }),
+    put: (url, data, config) => send({ ...config, method: 'put', url, data }),
+    patch: (url, data, config) => send({ ...config, method: 'patch', url, data }),
+    delete: (url, config) => send({ ...config, method: 'delete', url }),
+    postForm: (url, form, config) => send({ ...config, method: 'post', url, data: form }, { 'Content-Type': 'multipart/form-data' }),
+  };
+}
+
+/**
+ * One server operation for one kind of queue row. `execute` completes on success and throws on
+ * any failure; it reads the row's payload and the local rows it needs when it runs, so the
+ * latest local values are sent. Failures for records without a server id yet are
+ * `NotYetSyncedError`s with the texts of `NOT_YET_SYNCED`; other failures of its own are
+ * `SyncHandlerError`s.
+ */
+export abstract class SyncHandler {
+  abstract readonly entityType: string;
+  abstract readonly operation: SyncOperation;
+
+  constructor(
+    protected readonly http: HttpClient,
+    protected readonly db: AppDatabase,
+  ) {}
+
+  canHandle(entityType: string, operation: SyncOperation): boolean {
+    return entityType === this.entityType && operation === this.operation;
+  }
+
+  abstract execute(item: SyncQueueItem): Promise<void>;
+
+  /** The requests of this row, each with its idempotency key. Use these, never `this.http` directly. */
+  protected requestsFor(item: SyncQueueItem): ItemRequests {
+    return itemRequests(this.http, item);
+  }
+}
+
+export { geomOf, normalizeUtcIso, type GeoPoint } from '@/sync/domain/entities/payload_values';

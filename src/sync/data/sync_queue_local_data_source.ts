@@ -1,0 +1,170 @@
+import type { SyncQueueEntriesCompanion, SyncQueueEntry } from '@/core/storage/rows';
+import type { QueryStream } from '@/core/storage/query_stream';
+import { systemClock, type Clock } from '@/sync/domain/entities/clock';
+import { parseSyncOperation, type SyncOperation } from '@/sync/domain/entities/sync_operation';
+import { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import { parseSyncStatus, type SyncStatus } from '@/sync/domain/entities/sync_status';
+import type { SyncQueueRepository, SyncQueueStream } from '@/sync/domain/repositories/sync_queue_repository';
+
+/** The database operations the queue store uses (the sync queue and media stores of `AppDatabase`). */
+export interface SyncQueueDb {
+  enqueue(write: SyncQueueEntriesCompanion): Promise<void>;
+  pendingItems(): Promise<SyncQueueEntry[]>;
+  mediaQueueAbiertos(): Promise<SyncQueueEntry[]>;
+  queueItemById(id: string): Promise<SyncQueueEntry | null | undefined>;
+  updateQueueItem(id: string, write: SyncQueueEntriesCompanion): Promise<unknown>;
+  watchQueue(): QueryStream<SyncQueueEntry[]>;
+  clearQueue(): Promise<unknown>;
+  deleteQueueEntry(id: string): Promise<unknown>;
+  /** One conditional write: pending, retry or failed becomes "sending"; true when this call did it. */
+  claimQueueItem(id: string, now: Date): Promise<boolean>;
+  /** Every "sending" row back to pending; answers how many. */
+  recoverSendingItems(now: Date): Promise<number>;
+}
+
+/** Statuses this app never writes; such a row is taken only on request, through pending. */
+const UNWRITTEN: ReadonlySet<string> = new Set(['waiting', 'conflict', 'cancelled']);
+
+export function syncQueueItemOf(entry: SyncQueueEntry): SyncQueueItem {
+  return new SyncQueueItem({
+    id: entry.id,
+    entityType: entry.entityType,
+    operation: parseSyncOperation(entry.operation),
+    payload: entry.payload,
+    status: parseSyncStatus(entry.status),
+    retryCount: entry.retryCount,
+    createdAt: entry.createdAt,
+    lastError: entry.lastError ?? null,
+  });
+}
+
+/**
+ * The insert form of a new queue row: a new UUID, pending with no retries. Exposed so that a
+ * feature can store its record and the row in one transaction.
+ */
+export function newQueueEntry(
+  entityType: string,
+  operation: SyncOperation,
+  payload: string,
+  priority: number,
+  now: Date,
+): SyncQueueEntriesCompanion & { id: string } {
+  return { id: crypto.randomUUID(), entityType, operation, payload, priority, createdAt: now, updatedAt: now };
+}
+
+/**
+ * Claims and recoveries on one database run one at a time in this app, so the row a claim read
+ * is still the row it takes, and a recovery never meets a claim half done.
+ */
+const claimLocks = new WeakMap<object, Promise<unknown>>();
+
+function underClaimLock<T>(db: object, body: () => Promise<T>): Promise<T> {
+  const next = (claimLocks.get(db) ?? Promise.resolve()).then(body, body);
+  claimLocks.set(db, next.catch(() => undefined));
+  return next;
+}
+
+/** The queue store over the signed-in user's database; it keeps no cache of its own. */
+export class SyncQueueLocalDataSource implements SyncQueueRepository {
+  constructor(
+    private readonly db: SyncQueueDb,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  async enqueue(entityType: string, operation: SyncOperation, payload: string, priority: number): Promise<string> {
+    const entry = newQueueEntry(entityType, operation, payload, priority, this.clock());
+    await this.db.enqueue(entry);
+    return entry.id;
+  }
+
+  async pendingItems(): Promise<SyncQueueItem[]> {
+    const entries = await this.db.pendingItems();
+    const now = this.clock().getTime();
+    return entries
+      .filter((entry) => entry.nextAttemptAt == null || entry.nextAttemptAt.getTime() <= now)
+      .map(syncQueueItemOf);
+  }
+
+  async openMediaItems(): Promise<SyncQueueItem[]> {
+    return (await this.db.mediaQueueAbiertos()).map(syncQueueItemOf);
+  }
+
+  async getById(id: string): Promise<SyncQueueItem | null> {
+    const entry = await this.db.queueItemById(id);
+    return entry ? syncQueueItemOf(entry) : null;
+  }
+
+  async markStatus(id: string, status: SyncStatus): Promise<void> {
+    await this.db.updateQueueItem(id, { status, updatedAt: this.clock() });
+  }
+
+  async scheduleRetry(id: string, nextAttemptAt: Date, retryCount: number, error: string): Promise<void> {
+    await this.db.updateQueueItem(id, { status: 'retry', retryCount, nextAttemptAt, lastError: error, updatedAt: this.clock() });
+  }
+
+  async markFailed(id: string, error: string): Promise<void> {
+    await this.db.updateQueueItem(id, { status: 'failed', lastError: error, updatedAt: this.clock() });
+  }
+
+  async markWaiting(id: string, status: 'retry' | 'failed', error: string): Promise<void> {
+    await this.db.updateQueueItem(id, { status, lastError: error, updatedAt: this.clock() });
+  }
+
+  // The claim itself is one conditional write in the worker, which two callers cannot both win.
+  claim(id: string, from: readonly SyncStatus[]): Promise<SyncQueueItem | null> {
+    return underClaimLock(this.db, async () => {
+      const entry = await this.db.queueItemById(id);
+      if (!entry || entry.status === 'sending' || !(from as readonly string[]).includes(entry.status)) return null;
+      const before = syncQueueItemOf(entry);
+      if (UNWRITTEN.has(entry.status)) await this.db.updateQueueItem(id, { status: 'pending', updatedAt: this.clock() });
+      return (await this.db.claimQueueItem(id, this.clock())) ? before : null;
+    });
+  }
+
+  recoverInterrupted(live: ReadonlySet<string>): Promise<number> {
+    return underClaimLock(this.db, async () => {
+      if (live.size === 0) return this.db.recoverSendingItems(this.clock());
+      // Some rows are being sent right now: only the others are stuck. Taken before the read, so
+      // a send that ends while the rows are read does not look stuck.
+      const liveBefore = new Set(live);
+      const stuck = (await this.db.watchQueue().first()).filter((entry) => entry.status === 'sending');
+      let moved = 0;
+      for (const { id } of stuck) {
+        if (liveBefore.has(id)) continue;
+        await this.db.updateQueueItem(id, { status: 'pending', updatedAt: this.clock() });
+        moved++;
+      }
+      return moved;
+    });
+  }
+
+  watchQueue(): SyncQueueStream {
+    const source = this.db.watchQueue();
+    const listen = (onValue: (items: SyncQueueItem[]) => void, onError?: (error: Error) => void) =>
+      source.listen(
+        (entries) => {
+          let items: SyncQueueItem[];
+          try {
+            items = entries.map(syncQueueItemOf);
+          } catch (error) {
+            onError?.(error as Error);
+            return;
+          }
+          onValue(items);
+        },
+        onError,
+      );
+    return {
+      listen,
+      first: async () => (await source.first()).map(syncQueueItemOf),
+    };
+  }
+
+  async deleteAll(): Promise<void> {
+    await this.db.clearQueue();
+  }
+
+  async deleteById(id: string): Promise<void> {
+    await this.db.deleteQueueEntry(id);
+  }
+}

@@ -1,0 +1,15 @@
+/**
+ * The generic text form the server's error details are shown in: texts as they are, lists as
+ * [a, b], objects as {key: value, ...}, null as null. Kept in one place because the stored error
+ * lines of the queue are read back by people and compared by tests.
+ */
+export function genericText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return `[${value.map(genericText).join(', ')}]`;
+  if (typeof value === 'object') {
+    const members = Object.entries(value as Record<string, unknown>).map(([key, member]) => `${key}: ${genericText(member)}`);
+    return `{${members.join(', ')}}`;
+  }
+  return String(value);
+}
