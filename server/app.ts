@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import type { ApiModule } from './api_module';
 import { authRoutes } from './auth/routes';
 import { TokenService } from './auth/token_service';
+import { fieldModules } from './field/modules';
 import { installCors } from './http/cors';
 import { errorBody } from './http/envelope';
 import { ErrorCode, installErrorHandler } from './http/errors';
@@ -33,6 +34,8 @@ export interface ServerOptions {
   tokenSecret?: string | Buffer;
   /** Clock in milliseconds since the epoch; default `Date.now`. */
   now?: () => number;
+  /** Status polls an offline GIS package needs before it answers "ready"; default 1. */
+  gisPackagePollsUntilReady?: number;
   /** More endpoint groups, registered after the built-in ones. */
   modules?: ApiModule[];
 }
@@ -49,7 +52,7 @@ export interface StandInServer {
 }
 
 /** Endpoint groups of the REST contract; later features add theirs here. */
-const builtInModules: ApiModule[] = [authRoutes];
+const builtInModules: ApiModule[] = [authRoutes, ...fieldModules];
 
 const DEFAULT_ACCESS_TTL_MS = 15 * 60 * 1000;
 const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -61,12 +64,18 @@ function isNavigation(headers: Record<string, string | string[] | undefined>): b
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<StandInServer> {
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    // Bodies are checked as the operator's server checks them: no silent type coercion, no
+    // silently dropped members, and every problem reported at once.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: true } },
+  });
   const state = new ServerState(options.seed ?? demoSeed, {
     now: options.now ?? Date.now,
     accessTokenTtlMs: options.accessTokenTtlMs ?? DEFAULT_ACCESS_TTL_MS,
     refreshTokenTtlMs: options.refreshTokenTtlMs ?? DEFAULT_REFRESH_TTL_MS,
     recordRequests: options.testMode ?? false,
+    packagePollsUntilReady: options.gisPackagePollsUntilReady ?? 1,
   });
   await state.reset();
   const secret = options.tokenSecret === undefined ? randomBytes(32) : Buffer.from(options.tokenSecret);

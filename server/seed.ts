@@ -1,5 +1,6 @@
 // Demo data of the stand-in server. The passwords are demo passwords for `npm start` and the
 // tests; the server keeps only their scrypt hashes once it has started.
+import type { FieldSeed } from './field/field_seed';
 
 export interface SeedMunicipio {
   id: string;
@@ -40,6 +41,8 @@ export interface SeedUser {
 export interface SeedData {
   tenants: SeedTenant[];
   users: SeedUser[];
+  /** Field data (light points, catalogs, work orders, …); default the demo data of every municipio. */
+  field?: FieldSeed;
 }
 
 export const PERMISSIONS = {

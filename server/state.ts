@@ -1,5 +1,8 @@
 // In-memory state of the stand-in server. Everything here is rebuilt from the seed by `reset`.
 import { hashSeedPassword } from './auth/passwords';
+import { demoFieldSeed } from './field/demo_field';
+import { FieldState } from './field/field_state';
+import type { PollsUntilReady } from './gis/package_jobs';
 import type { SeedData, SeedMunicipio } from './seed';
 
 export interface MunicipioRecord extends SeedMunicipio {
@@ -102,6 +105,8 @@ export interface StateSettings {
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
   recordRequests: boolean;
+  /** Status polls an offline GIS package needs before it is ready. */
+  packagePollsUntilReady: PollsUntilReady;
 }
 
 const MAX_RECORDED_REQUESTS = 5000;
@@ -124,6 +129,8 @@ export class ServerState {
 
   /** The seed in force; `reset()` without a seed goes back to the one the server started with. */
   seed: SeedData;
+  /** Field records: PQRs, work orders, photos, censuses, installations, GIS packages. */
+  field: FieldState;
 
   constructor(
     readonly baseSeed: SeedData,
@@ -131,13 +138,22 @@ export class ServerState {
   ) {
     this.seed = baseSeed;
     this.accessTokenTtlMs = settings.accessTokenTtlMs;
+    // Filled from the seed by `reset()`, which every server runs before it answers.
+    this.field = new FieldState({ municipios: [] }, () => this.now(), { packagePollsUntilReady: settings.packagePollsUntilReady });
+  }
+
+  private buildField(seed: SeedData): FieldState {
+    const now = () => this.now();
+    return new FieldState(seed.field ?? demoFieldSeed(seed, now()), now, {
+      packagePollsUntilReady: this.settings.packagePollsUntilReady,
+    });
   }
 
   now(): number {
     return this.settings.now();
   }
 
-  /** Rebuilds users and tenants from the seed and forgets sessions, tokens, requests and faults. */
+  /** Rebuilds users, tenants and field records from the seed; forgets sessions, tokens, requests and faults. */
   async reset(seed: SeedData = this.baseSeed): Promise<void> {
     // Hash first and swap at once, so requests never see a half-built state.
     const hashes = await Promise.all(seed.users.map((u) => hashSeedPassword(u.password)));
@@ -145,6 +161,7 @@ export class ServerState {
     for (const t of seed.tenants) {
       tenants.set(t.id, { ...t, municipios: t.municipios.map((m) => ({ ...m, tenantId: t.id })) });
     }
+    const field = this.buildField(seed);
     const users = new Map<string, UserRecord>();
     seed.users.forEach((u, i) => {
       users.set(u.id, {
@@ -164,6 +181,7 @@ export class ServerState {
     this.seed = seed;
     this.tenants = tenants;
     this.users = users;
+    this.field = field;
     this.sessions.clear();
     this.refreshTokens.clear();
     this.idempotency.clear();

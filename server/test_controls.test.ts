@@ -8,9 +8,10 @@ import { ok } from './http/envelope';
 import { DEMO_TENANT_ID, MUNICIPIO_A, demoSeed } from './seed';
 import { appHeaders, errorCode, manualClock, signIn, startTestServer, type Caller } from './testing';
 
+// Stand-ins for a read and a write of the contract, at paths the built-in modules leave free.
 const work: ApiModule = (api) => {
   api.get('/work-orders', async () => ok([]));
-  api.post('/pqr', async () => ok({ id: 'p-1' }));
+  api.post('/notes', async () => ok({ id: 'n-1' }));
 };
 
 let server: StandInServer;
@@ -57,16 +58,16 @@ describe('fault: fail', () => {
   it('matches the method and keeps going with "always" until cleared', async () => {
     server.controls.injectFault({ scenario: 'fail', method: 'post', times: 'always', status: 500 });
     expect((await inject('GET', '/work-orders')).statusCode).toBe(200);
-    expect((await inject('POST', '/pqr', {})).statusCode).toBe(500);
-    expect((await inject('POST', '/pqr', {})).statusCode).toBe(500);
+    expect((await inject('POST', '/notes', {})).statusCode).toBe(500);
+    expect((await inject('POST', '/notes', {})).statusCode).toBe(500);
     server.controls.clearFaults();
-    expect((await inject('POST', '/pqr', {})).statusCode).toBe(200);
+    expect((await inject('POST', '/notes', {})).statusCode).toBe(200);
   });
 
   it('after the handler: the write happened, the answer is replaced', async () => {
-    server.controls.injectFault({ scenario: 'fail', pathPrefix: '/pqr', afterHandler: true, status: 504 });
-    expect((await inject('POST', '/pqr', {})).statusCode).toBe(504);
-    expect(server.controls.requests({ path: '/pqr' })[0].status).toBe(504);
+    server.controls.injectFault({ scenario: 'fail', pathPrefix: '/notes', afterHandler: true, status: 504 });
+    expect((await inject('POST', '/notes', {})).statusCode).toBe(504);
+    expect(server.controls.requests({ path: '/notes' })[0].status).toBe(504);
   });
 });
 
@@ -145,14 +146,14 @@ describe('fault: drop', () => {
 describe('received requests', () => {
   it('records method, path, headers and body of API requests, in order', async () => {
     server.controls.clearRequests();
-    await inject('POST', '/pqr?draft=1', { descripcion: 'Poste caído' });
+    await inject('POST', '/notes?draft=1', { descripcion: 'Poste caído' });
     await inject('GET', '/work-orders');
     const all = server.controls.requests();
     expect(all.map((r) => [r.method, r.path, r.status])).toEqual([
-      ['POST', '/pqr', 200],
+      ['POST', '/notes', 200],
       ['GET', '/work-orders', 200],
     ]);
-    expect(all[0].url).toBe('/pqr?draft=1');
+    expect(all[0].url).toBe('/notes?draft=1');
     expect(all[0].body).toEqual({ descripcion: 'Poste caído' });
     expect(all[0].headers).toMatchObject({
       authorization: `Bearer ${tecnico.accessToken}`,
@@ -165,9 +166,9 @@ describe('received requests', () => {
 
   it('records requests refused by the checks, but not the test controls', async () => {
     server.controls.clearRequests();
-    await inject('POST', '/pqr', { a: 1 }, appHeaders());
+    await inject('POST', '/notes', { a: 1 }, appHeaders());
     await server.app.inject({ method: 'GET', url: '/__test/faults' });
-    expect(server.controls.requests().map((r) => [r.path, r.status, r.body])).toEqual([['/pqr', 401, { a: 1 }]]);
+    expect(server.controls.requests().map((r) => [r.path, r.status, r.body])).toEqual([['/notes', 401, { a: 1 }]]);
   });
 });
 
@@ -190,15 +191,15 @@ describe('the controls over HTTP', () => {
     server.app.inject({ method, url: `/__test${url}`, ...(payload ? { payload } : {}) });
 
   it('inject, list and clear faults; list and clear requests; reset', async () => {
-    const added = await call('POST', '/faults', { scenario: 'fail', times: 'always', status: 418, pathPrefix: '/pqr' });
+    const added = await call('POST', '/faults', { scenario: 'fail', times: 'always', status: 418, pathPrefix: '/notes' });
     expect(added.json().data).toMatchObject({ scenario: 'fail', remaining: 'always', status: 418 });
     expect((await call('GET', '/faults')).json().data).toHaveLength(1);
-    expect((await inject('POST', '/pqr', {})).statusCode).toBe(418);
-    expect((await call('GET', '/requests?path=/pqr&method=POST')).json().data).toHaveLength(1);
+    expect((await inject('POST', '/notes', {})).statusCode).toBe(418);
+    expect((await call('GET', '/requests?path=/notes&method=POST')).json().data).toHaveLength(1);
     await call('DELETE', '/requests');
     expect((await call('GET', '/requests')).json().data).toEqual([]);
     await call('DELETE', '/faults');
-    expect((await inject('POST', '/pqr', {})).statusCode).toBe(200);
+    expect((await inject('POST', '/notes', {})).statusCode).toBe(200);
     expect((await call('POST', '/reset')).statusCode).toBe(200);
     expect(errorCode(await inject('GET', '/auth/me'))).toBe('AUTH_TOKEN_INVALID');
   });

@@ -3,6 +3,7 @@
 // functions are on the server object for in-process tests.
 import type { FastifyInstance } from 'fastify';
 import type { TokenService } from './auth/token_service';
+import { createFieldControls, registerFieldControlRoutes, type FieldControls } from './field/controls';
 import { ok } from './http/envelope';
 import { badRequest, notFound } from './http/errors';
 import { addFault } from './http/faults';
@@ -23,6 +24,8 @@ export interface TestControls {
   setAccessTokenTtl(ms: number): void;
   /** The user's access tokens answer "AUTH_TOKEN_EXPIRED" from now on; with `includeRefresh`, its refresh tokens too. */
   expireUserTokens(user: string, options?: { includeRefresh?: boolean }): void;
+  /** Field records: inspect what arrived, seed what writes refer to, pace GIS packages. */
+  field: FieldControls;
 }
 
 export function createTestControls(state: ServerState, tokens: TokenService, realtime: Realtime): TestControls {
@@ -50,6 +53,7 @@ export function createTestControls(state: ServerState, tokens: TokenService, rea
       if (!user) throw notFound({ user: idOrEmail });
       tokens.expireUser(user, options);
     },
+    field: createFieldControls(state),
   };
 }
 
@@ -97,6 +101,7 @@ export function registerTestControlRoutes(app: FastifyInstance, controls: TestCo
         controls.expireUserTokens(body.user, { includeRefresh: body.includeRefresh === true });
         return ok({ expired: body.user });
       });
+      registerFieldControlRoutes(t, controls.field);
     },
     { prefix: '/__test' },
   );

@@ -47,3 +47,54 @@ export async function signIn(server: StandInServer, email: string): Promise<Call
 export function errorCode(res: LightMyRequestResponse): string | undefined {
   return res.json()?.error?.code;
 }
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface SendOptions {
+  /** "Idempotency-Key" of the request. */
+  key?: string;
+  headers?: Record<string, string>;
+}
+
+/** A signed-in caller bound to one tenant and municipio, sending JSON (or prepared) bodies. */
+export interface ScopedClient {
+  send(method: Method, url: string, payload?: unknown, options?: SendOptions): Promise<LightMyRequestResponse>;
+  upload(url: string, form: MultipartForm, options?: SendOptions): Promise<LightMyRequestResponse>;
+}
+
+export function scopedClient(server: StandInServer, caller: Caller, tenantId: string, municipioId: string): ScopedClient {
+  const headersFor = (options: SendOptions = {}) => ({
+    ...caller.headers(tenantId, municipioId),
+    ...(options.key ? { 'idempotency-key': options.key } : {}),
+    ...options.headers,
+  });
+  return {
+    send: (method, url, payload, options) =>
+      server.app.inject({ method, url, headers: headersFor(options), ...(payload === undefined ? {} : { payload: payload as object }) }),
+    upload: (url, form, options) =>
+      server.app.inject({
+        method: 'POST',
+        url,
+        headers: { ...headersFor(options), 'content-type': form.contentType },
+        payload: form.body,
+      }),
+  };
+}
+
+export interface MultipartForm {
+  contentType: string;
+  body: Buffer;
+}
+
+export type MultipartPart = { name: string; value: string } | { name: string; file: Buffer; fileName: string };
+
+/** A multipart body as a browser's FormData would send it. */
+export async function multipartForm(parts: MultipartPart[]): Promise<MultipartForm> {
+  const form = new FormData();
+  for (const part of parts) {
+    if ('file' in part) form.append(part.name, new Blob([new Uint8Array(part.file)]), part.fileName);
+    else form.append(part.name, part.value);
+  }
+  const request = new Request('http://form.invalid/', { method: 'POST', body: form });
+  return { contentType: request.headers.get('content-type') ?? '', body: Buffer.from(await request.arrayBuffer()) };
+}

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { errorBody } from './envelope';
+import { schemaIssues } from './validation_issues';
 
 /** Error codes the server answers; the app maps them to its failures by these exact texts. */
 export const ErrorCode = {
@@ -16,6 +17,7 @@ export const ErrorCode = {
   validation: 'VALIDATION_ERROR',
   notFound: 'NOT_FOUND',
   idempotencyKeyInUse: 'IDEMPOTENCY_KEY_IN_USE',
+  packageNotReady: 'PACKAGE_NOT_READY',
   payloadTooLarge: 'PAYLOAD_TOO_LARGE',
   unsupportedMediaType: 'UNSUPPORTED_MEDIA_TYPE',
   internal: 'INTERNAL_ERROR',
@@ -53,7 +55,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(err.status).send(errorBody(err.code, err.params));
     }
     if (err.validation) {
-      return reply.code(400).send(errorBody(ErrorCode.validation, { message: err.message }));
+      const issues = schemaIssues(err.validation, err.validationContext);
+      return reply.code(400).send(errorBody(ErrorCode.validation, { issues }));
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,0 +1,326 @@
+// Demo field data for every municipio of a seed: a few hundred light points on electric
+// circuits, the catalogs and barrios of the offline package, work orders assigned to the
+// municipio's technicians, two censuses and two installation projects. Deterministic: the same
+// seed and clock give the same ids and values.
+import type { SeedData, SeedMunicipio, SeedUser } from '../seed';
+import type {
+  CatalogEntrySeed,
+  CatalogLists,
+  CensoSeed,
+  FieldSeed,
+  InstallProjectSeed,
+  LightPointSeed,
+  LocalidadSeed,
+  MunicipioFieldSeed,
+  WorkOrderSeed,
+} from './field_seed';
+import { LIST } from './field_seed';
+import { seededRandom, stableUuid } from './ids';
+
+export const DEMO_LIGHT_POINTS_PER_MUNICIPIO = 300;
+const CIRCUITS = 8;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const BARRIOS = [
+  'Centro', 'La Esperanza', 'San José', 'El Prado', 'Los Almendros', 'Villa del Río',
+  'La Floresta', 'El Carmen', 'Santa Rita', 'Las Palmas', 'Brisas del Norte', 'El Jardín',
+];
+const ZONAS = ['Norte', 'Centro', 'Sur', 'Oriente'];
+const TECNOLOGIAS = ['LED', 'Sodio', 'Metal halide'];
+const POTENCIAS: Record<string, number[]> = { LED: [40, 60, 90, 120], Sodio: [70, 150, 250], 'Metal halide': [150, 250] };
+
+/** "Villa Clara" → "VC"; the code prefix of the municipio's points and circuits. */
+export function municipioAbbr(m: SeedMunicipio): string {
+  const initials = m.name
+    .split(/\s+/)
+    .map((w) => w[0] ?? '')
+    .join('')
+    .normalize('NFD')
+    .replace(/[^A-Za-z]/g, '')
+    .toUpperCase();
+  return initials || m.id.slice(0, 2).toUpperCase();
+}
+
+type Entry = [code: string, value: string, extra?: Omit<CatalogEntrySeed, 'id' | 'code' | 'value'>];
+
+function catalogs(m: SeedMunicipio, abbr: string): CatalogLists {
+  const id = (list: string, code: string) => stableUuid(`${m.id}:catalog:${list}:${code}`);
+  const list = (code: string, entries: Entry[]): CatalogEntrySeed[] =>
+    entries.map(([c, value, extra]) => ({ id: id(code, c), code: c, value, ...(extra ?? {}) }));
+  const inspeccion = [id(LIST.pqrActividad, 'inspeccion')];
+  const mantenimiento = [id(LIST.pqrActividad, 'mantenimiento')];
+  return {
+    [LIST.pqrOrigen]: list(LIST.pqrOrigen, [
+      ['inspeccion_propia', 'Inspección propia'],
+      ['ciudadano', 'Reporte ciudadano'],
+      ['linea_atencion', 'Línea de atención'],
+    ]),
+    [LIST.pqrActividad]: list(LIST.pqrActividad, [
+      ['inspeccion', 'Inspección'],
+      ['mantenimiento', 'Mantenimiento'],
+      ['expansion', 'Expansión'],
+    ]),
+    [LIST.pqrSituacion]: list(LIST.pqrSituacion, [
+      ['luminaria_apagada', 'Luminaria apagada', { parentIds: inspeccion, ansHoras: 24 }],
+      ['luminaria_encendida_dia', 'Luminaria encendida de día', { parentIds: inspeccion, ansHoras: 48 }],
+      ['luminaria_intermitente', 'Luminaria intermitente', { parentIds: inspeccion, ansHoras: 36 }],
+      ['poste_averiado', 'Poste averiado', { parentIds: inspeccion, ansHoras: 72 }],
+      ['cable_expuesto', 'Cable expuesto', { parentIds: inspeccion, ansHoras: 1.5 }],
+      ['poda_requerida', 'Poda requerida', { parentIds: mantenimiento, ansHoras: 120 }],
+      ['otra', 'Otra situación'],
+    ]),
+    [LIST.pqrPrioridad]: list(LIST.pqrPrioridad, [
+      ['alta', 'Alta'],
+      ['media', 'Media'],
+      ['baja', 'Baja'],
+    ]),
+    [LIST.pqrEstado]: list(LIST.pqrEstado, [
+      ['registrada', 'Registrada'],
+      ['en_gestion', 'En gestión'],
+      ['ot_generada', 'OT generada'],
+      ['cancelada', 'Cancelada'],
+      ['resuelta', 'Resuelta'],
+      ['resuelta_sin_materiales', 'Resuelta sin materiales'],
+      ['cerrada_sin_ot', 'Cerrada sin OT'],
+      ['atendida_no_resuelta', 'Atendida no resuelta'],
+    ]),
+    [LIST.woSituacion]: list(LIST.woSituacion, [
+      ['luminaria_apagada', 'Luminaria apagada', { assetTipos: ['luminaria'] }],
+      ['bombillo_fundido', 'Bombillo fundido', { assetTipos: ['luminaria'] }],
+      ['fotocelda_danada', 'Fotocelda dañada', { assetTipos: ['luminaria'] }],
+      ['poste_inclinado', 'Poste inclinado', { assetTipos: ['poste'] }],
+      ['cable_suelto', 'Cable suelto', { assetTipos: ['luminaria', 'poste'] }],
+      ['sin_novedad', 'Sin novedad'],
+    ]),
+    [LIST.woEstado]: list(LIST.woEstado, [
+      ['asignada', 'Asignada'],
+      ['en_ejecucion', 'En ejecución'],
+      ['resuelta', 'Resuelta'],
+      ['resuelta_sin_materiales', 'Resuelta sin materiales'],
+      ['cancelada', 'Cancelada'],
+    ]),
+    [LIST.installTipo]: list(LIST.installTipo, [
+      ['nueva', 'Nueva'],
+      ['reemplazo', 'Reemplazo'],
+    ]),
+    [LIST.circuit]: list(
+      LIST.circuit,
+      Array.from({ length: CIRCUITS }, (_, i): Entry => {
+        const code = `${abbr}-C${String(i + 1).padStart(2, '0')}`;
+        return [code, `Circuito ${code}`];
+      }),
+    ),
+  };
+}
+
+function localidades(m: SeedMunicipio): LocalidadSeed[] {
+  return BARRIOS.map((barrio, i) => ({
+    id: stableUuid(`${m.id}:localidad:${i}`),
+    // One barrio without a comuna, as the server sends some.
+    comunaCuadrante: i === BARRIOS.length - 1 ? null : `Comuna ${1 + Math.floor(i / 3)}`,
+    localidad: ZONAS[Math.floor(i / 3)],
+    barrio,
+  }));
+}
+
+function lightPoints(m: SeedMunicipio, abbr: string, lists: CatalogLists, barrios: LocalidadSeed[], count: number) {
+  const random = seededRandom(`${m.id}:points`);
+  const centerLat = 2 + random() * 8;
+  const centerLng = -77 + random() * 4;
+  const circuits = lists[LIST.circuit];
+  const points: LightPointSeed[] = [];
+  for (let i = 0; i < count; i++) {
+    const n = i + 1;
+    const id = stableUuid(`${m.id}:light-point:${n}`);
+    const codigo = `LP-${abbr}-${String(n).padStart(4, '0')}`;
+    const circuit = i % 30 === 29 ? undefined : circuits[Math.floor((i * CIRCUITS) / count)];
+    const tecnologia = TECNOLOGIAS[Math.floor(random() * TECNOLOGIAS.length)];
+    const potencias = POTENCIAS[tecnologia];
+    const hasFixture = i % 25 !== 24;
+    const calle = 1 + Math.floor(i / 12);
+    const properties: Record<string, unknown> = {
+      id,
+      codigo,
+      direccion: `Calle ${calle} # ${2 + (i % 12) * 3}-${10 + Math.floor(random() * 80)}`,
+      barrioId: barrios[i % barrios.length].id,
+      poleId: stableUuid(`${m.id}:pole:${n}`),
+      poleNumero: `P-${abbr}-${String(n).padStart(4, '0')}`,
+      fixtureCountOnPole: i % 15 === 14 ? 2 : hasFixture ? 1 : 0,
+      circuitId: circuit?.id ?? null,
+      circuitCodigo: circuit?.code ?? null,
+    };
+    if (hasFixture) {
+      Object.assign(properties, {
+        lightFixtureId: stableUuid(`${m.id}:fixture:${n}`),
+        fixtureNumero: `L-${abbr}-${String(n).padStart(5, '0')}`,
+        fixtureTecnologia: tecnologia,
+        fixturePotencia: potencias[Math.floor(random() * potencias.length)],
+      });
+    }
+    // A grid of blocks about 40 m apart, slightly jittered.
+    const lat = centerLat + (Math.floor(i / 20) - 7) * 0.00036 + (random() - 0.5) * 0.0001;
+    const lng = centerLng + ((i % 20) - 10) * 0.00036 + (random() - 0.5) * 0.0001;
+    points.push({ id, codigo, lat: round(lat), lng: round(lng), properties });
+  }
+  return points;
+}
+
+const round = (x: number) => Math.round(x * 1e7) / 1e7;
+
+function isFieldUser(u: SeedUser, m: SeedMunicipio, tenantId: string): boolean {
+  if (u.isSuperuser || u.active === false || u.mustChangePassword) return false;
+  return u.memberships.some((ms) => ms.tenantId === tenantId && ms.municipioIds.includes(m.id));
+}
+
+function workOrders(m: SeedMunicipio, abbr: string, tenantId: string, users: SeedUser[], points: LightPointSeed[], now: number) {
+  const result: WorkOrderSeed[] = [];
+  const tasks = ['Revisar luminaria apagada', 'Cambiar fotocelda', 'Asegurar cableado del poste'];
+  users
+    .filter((u) => isFieldUser(u, m, tenantId))
+    .forEach((user, u) => {
+      tasks.forEach((task, k) => {
+        const point = points[(u * 37 + k * 11) % points.length];
+        const props = point.properties;
+        result.push({
+          id: stableUuid(`${m.id}:work-order:${user.id}:${k}`),
+          tecnicoId: user.id,
+          lightPointId: point.id,
+          lightFixtureId: (props.lightFixtureId as string | undefined) ?? null,
+          lightFixtureNumero: (props.fixtureNumero as string | undefined) ?? null,
+          lightFixtureTecnologia: (props.fixtureTecnologia as string | undefined) ?? null,
+          lightFixturePotencia: props.fixturePotencia === undefined ? null : String(props.fixturePotencia),
+          descripcionTrabajo: task,
+          fechaProgramada: new Date(now + (k - 1) * DAY_MS).toISOString(),
+          fechaLimite: new Date(now + (k + 1) * DAY_MS).toISOString(),
+          direccionReporte: (props.direccion as string | undefined) ?? null,
+          direccionConfirmada: false,
+          barrioId: (props.barrioId as string | undefined) ?? null,
+          assetTipo: 'luminaria',
+          lat: point.lat,
+          lng: point.lng,
+        });
+      });
+      const circuitId = points[0].properties.circuitId;
+      result.push({
+        id: stableUuid(`${m.id}:work-order:${user.id}:maintenance`),
+        tecnicoId: user.id,
+        descripcionTrabajo: 'Mantenimiento preventivo del circuito',
+        fechaProgramada: new Date(now).toISOString(),
+        maintenanceNumero: `MT-${abbr}-${String(u + 1).padStart(3, '0')}`,
+        assetTipo: 'luminaria',
+        circuitPointIds: points.filter((p) => p.properties.circuitId === circuitId).map((p) => p.id),
+      });
+    });
+  return result;
+}
+
+function censos(m: SeedMunicipio, abbr: string, grupoId: string, points: LightPointSeed[], now: number): CensoSeed[] {
+  const medidores = points.slice(0, 25).map((p, i) => ({
+    id: stableUuid(`${m.id}:precargado:${i + 1}`),
+    claveExterna: `MED-${abbr}-${String(i + 1).padStart(4, '0')}`,
+    datos: { numero_medidor: `${abbr}${String(100000 + i * 7)}`, lectura_kwh: 1200 + i * 13, estado_medidor: 'Operativo', nota_interna: '' },
+    lat: p.lat,
+    lng: p.lng,
+    estadoRevision: 'sin_revisar',
+    updatedAt: new Date(now - (25 - i) * 60_000).toISOString(),
+  }));
+  return [
+    {
+      id: stableUuid(`${m.id}:censo:luminarias`),
+      nombre: 'Censo de luminarias',
+      descripcion: 'Inventario de luminarias en campo',
+      modo: 'captura',
+      grupoId,
+      orden: 1,
+      esquemaCampos: [
+        { campo: 'tipo_luminaria', tipo: 'lista', requerido: true, etiqueta: 'Tipo de luminaria', parametroRef: 'tipos_luminaria' },
+        { campo: 'potencia_w', tipo: 'numero', requerido: true, etiqueta: 'Potencia (W)' },
+        { campo: 'estado_fisico', tipo: 'lista', etiqueta: 'Estado físico', parametroRef: 'estados_fisicos' },
+        { campo: 'tiene_fotocelda', tipo: 'booleano', etiqueta: '¿Tiene fotocelda?' },
+        { campo: 'fecha_instalacion', tipo: 'fecha', etiqueta: 'Fecha de instalación' },
+        { campo: 'observaciones', tipo: 'textarea', etiqueta: 'Observaciones' },
+      ],
+      listaParametros: { tipos_luminaria: ['LED', 'Sodio', 'Metal halide'], estados_fisicos: ['Bueno', 'Regular', 'Malo'] },
+      estiloMapa: { color: '#00adef', forma: 'circulo', tamano: 1 },
+    },
+    {
+      id: stableUuid(`${m.id}:censo:medidores`),
+      nombre: 'Verificación de medidores',
+      descripcion: 'Confirmar los medidores precargados',
+      modo: 'precargado',
+      grupoId,
+      orden: 2,
+      esquemaCampos: [
+        { campo: 'numero_medidor', tipo: 'texto', requerido: true, etiqueta: 'Número de medidor', editable: false },
+        { campo: 'lectura_kwh', tipo: 'numero', etiqueta: 'Lectura (kWh)' },
+        { campo: 'estado_medidor', tipo: 'lista', etiqueta: 'Estado', parametroRef: 'estados_medidor' },
+        { campo: 'nota_interna', tipo: 'texto', mostrar: false, cuentaComoCambio: false },
+      ],
+      listaParametros: { estados_medidor: ['Operativo', 'Dañado', 'Sin medidor'] },
+      estiloMapa: { color: '#f39200', forma: 'cuadrado', tamano: 1.2 },
+      precargados: medidores,
+    },
+  ];
+}
+
+function installProjects(m: SeedMunicipio): InstallProjectSeed[] {
+  return [
+    {
+      id: stableUuid(`${m.id}:install-project:led`),
+      nombre: 'Modernización LED 2025',
+      descripcion: 'Reemplazo de luminarias de sodio por LED',
+      entidad: 'luminaria',
+      esquemaCampos: [
+        { campo: 'referencia_luminaria', tipo: 'texto', requerido: true, etiqueta: 'Referencia de luminaria' },
+        { campo: 'altura_m', tipo: 'numero', etiqueta: 'Altura de montaje (m)' },
+        { campo: 'tipo_brazo', tipo: 'lista', etiqueta: 'Tipo de brazo', parametroRef: 'brazos' },
+      ],
+      listaParametros: { brazos: ['Corto', 'Largo', 'Doble'] },
+      tiposConfig: { reemplazo: { punto: 'obligatorio' }, nueva: { ubicacion: 'obligatorio' } },
+      luminariaConfig: { activo: false },
+    },
+    {
+      id: stableUuid(`${m.id}:install-project:postes`),
+      nombre: 'Postes nuevos — expansión',
+      descripcion: 'Postes para la expansión de la red',
+      entidad: 'poste',
+      esquemaCampos: [
+        { campo: 'altura_poste_m', tipo: 'numero', requerido: true, etiqueta: 'Altura del poste (m)' },
+        { campo: 'material_poste', tipo: 'lista', etiqueta: 'Material', parametroRef: 'materiales_poste' },
+      ],
+      listaParametros: { materiales_poste: ['Concreto', 'Metálico', 'Fibra de vidrio'] },
+      tiposConfig: { nueva: { ubicacion: 'obligatorio', direccion: 'obligatorio' } },
+      luminariaConfig: {},
+    },
+  ];
+}
+
+export interface DemoFieldOptions {
+  lightPointsPerMunicipio?: number;
+}
+
+export function demoFieldSeed(seed: SeedData, now: number, options: DemoFieldOptions = {}): FieldSeed {
+  const count = options.lightPointsPerMunicipio ?? DEMO_LIGHT_POINTS_PER_MUNICIPIO;
+  const municipios: MunicipioFieldSeed[] = [];
+  for (const tenant of seed.tenants) {
+    for (const m of tenant.municipios) {
+      const abbr = municipioAbbr(m);
+      const lists = catalogs(m, abbr);
+      const barrios = localidades(m);
+      const points = lightPoints(m, abbr, lists, barrios, count);
+      const grupoId = stableUuid(`${m.id}:censo-grupo:1`);
+      municipios.push({
+        tenantId: tenant.id,
+        municipioId: m.id,
+        catalogs: lists,
+        localidades: barrios,
+        lightPoints: points,
+        workOrders: points.length ? workOrders(m, abbr, tenant.id, seed.users, points, now) : [],
+        censoGrupos: [{ id: grupoId, nombre: 'Censos 2025' }],
+        censos: censos(m, abbr, grupoId, points, now),
+        installProjects: installProjects(m),
+      });
+    }
+  }
+  return { municipios };
+}

@@ -1,0 +1,85 @@
+// Everything the field endpoints keep in memory, rebuilt from the seed by every reset.
+import { censoFromSeed, precargadoFromSeed, type CensoGrupoRecord, type CensoRecord, type ConfirmationRecord, type PrecargadoRecord, type RegistroRecord } from '../censos/records';
+import type { PackageJob, PollsUntilReady } from '../gis/package_jobs';
+import { ReferenceData } from '../gis/reference_data';
+import { projectFromSeed, type InstallProjectRecord, type InstallRecord } from '../light_installs/records';
+import type { UploadRecord } from '../media/records';
+import type { PqrRecord } from '../pqr/records';
+import { workOrderFromSeed, type VisitRecord, type WorkOrderEvent, type WorkOrderRecord } from '../work_orders/records';
+import type { CensoSeed, FieldSeed, InstallProjectSeed, PrecargadoSeed, WorkOrderSeed } from './field_seed';
+import { LIST } from './field_seed';
+import { Consecutives, newId } from './ids';
+import type { Scoped } from './scope';
+
+export const CONSECUTIVE = { pqr: 'PQR', workOrder: 'OT', install: 'INS' } as const;
+
+export interface FieldSettings {
+  packagePollsUntilReady: PollsUntilReady;
+}
+
+export class FieldState {
+  readonly consecutives = new Consecutives();
+  readonly reference: ReferenceData;
+  readonly pqrs = new Map<string, PqrRecord>();
+  readonly workOrders = new Map<string, WorkOrderRecord>();
+  readonly workOrderEvents: WorkOrderEvent[] = [];
+  readonly visits = new Map<string, VisitRecord>();
+  readonly uploads = new Map<string, UploadRecord>();
+  readonly censoGrupos = new Map<string, CensoGrupoRecord>();
+  readonly censos = new Map<string, CensoRecord>();
+  readonly registros = new Map<string, RegistroRecord>();
+  readonly precargados = new Map<string, PrecargadoRecord>();
+  readonly confirmations: ConfirmationRecord[] = [];
+  readonly installProjects = new Map<string, InstallProjectRecord>();
+  readonly installs = new Map<string, InstallRecord>();
+  readonly packages = new Map<string, PackageJob>();
+  packagePollsUntilReady: PollsUntilReady;
+
+  constructor(
+    seed: FieldSeed,
+    private readonly clock: () => number,
+    settings: FieldSettings,
+  ) {
+    this.packagePollsUntilReady = settings.packagePollsUntilReady;
+    this.reference = new ReferenceData(seed, this.nowIso());
+    for (const m of seed.municipios) {
+      const scope = { tenantId: m.tenantId, municipioId: m.municipioId };
+      for (const g of m.censoGrupos) this.censoGrupos.set(g.id, { ...g, ...scope, descripcion: g.descripcion ?? null });
+      for (const wo of m.workOrders) this.seedWorkOrder(scope, wo);
+      for (const c of m.censos) this.seedCenso(scope, c);
+      for (const p of m.installProjects) this.seedInstallProject(scope, p);
+    }
+  }
+
+  nowIso(): string {
+    return new Date(this.clock()).toISOString();
+  }
+
+  seedWorkOrder(scope: Scoped, seed: WorkOrderSeed): WorkOrderRecord {
+    const estadoCode = seed.estadoCode ?? 'asignada';
+    const estadoId = this.reference.catalogByCode(scope, LIST.woEstado, estadoCode)?.id ?? null;
+    const consecutivo = seed.consecutivo ?? this.consecutives.take(CONSECUTIVE.workOrder, scope.municipioId);
+    const record = workOrderFromSeed(seed, seed.id ?? newId(), consecutivo, scope, estadoId, this.nowIso());
+    this.workOrders.set(record.id, record);
+    return record;
+  }
+
+  seedCenso(scope: Scoped, seed: CensoSeed): CensoRecord {
+    const record = censoFromSeed(seed, seed.id ?? newId(), scope, this.nowIso());
+    this.censos.set(record.id, record);
+    for (const p of seed.precargados ?? []) this.seedPrecargado(scope, record.id, p);
+    return record;
+  }
+
+  seedPrecargado(scope: Scoped, censoId: string, seed: PrecargadoSeed): PrecargadoRecord {
+    const record = precargadoFromSeed(seed, seed.id ?? newId(), censoId, scope, this.nowIso());
+    this.precargados.set(record.id, record);
+    return record;
+  }
+
+  seedInstallProject(scope: Scoped, seed: InstallProjectSeed): InstallProjectRecord {
+    const record = projectFromSeed(seed, seed.id ?? newId(), scope);
+    this.installProjects.set(record.id, record);
+    return record;
+  }
+}
