@@ -1,0 +1,59 @@
+import type { AppStore } from '@/core/services/app_store';
+import { appDatabaseProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
+import type { DbInfo } from '@/core/storage/protocol';
+import { SyncQueueEntriesCompanion, type SyncQueueEntry } from '@/core/storage/rows';
+
+/** What the browser tests of the database reach through `window.lumoraDbDiagnostics`. */
+export interface DbDiagnostics {
+  /** Stores the owner and resets the database, as a sign-in of that user does. */
+  switchUser(userId: string): Promise<void>;
+  enqueue(id: string, payload: string): Promise<void>;
+  /** Every queue row, whatever its status. */
+  queue(): Promise<SyncQueueEntry[]>;
+  /** The ids of the queue as `watchQueue` delivers them after one more item is enqueued. */
+  watchAfterEnqueue(id: string): Promise<string[]>;
+  info(): Promise<DbInfo>;
+  files(): Promise<string[]>;
+}
+
+/**
+ * Exposes the database to the browser tests as `window.lumoraDbDiagnostics`. The entry point
+ * loads this module only when the page address carries "?lumora-db-diagnostics" (checked
+ * before the router rewrites the address).
+ */
+export function installDbDiagnostics(store: AppStore): void {
+  const db = () => store.get(appDatabaseProvider);
+  const diagnostics: DbDiagnostics = {
+    async switchUser(userId) {
+      await store.get(dbOwnerProvider).set(userId);
+      await appDatabaseProvider.reset(store);
+    },
+    async enqueue(id, payload) {
+      const now = new Date();
+      await db().enqueue(
+        // An entity type no sync handler takes, so a sync run of the app leaves these rows alone.
+        SyncQueueEntriesCompanion.insert({ id, entityType: 'diagnostico', operation: 'custom', payload, priority: 9, createdAt: now, updatedAt: now }),
+      );
+    },
+    queue: () => db().watchQueue().first(),
+    watchAfterEnqueue(id) {
+      return new Promise<string[]>((resolve, reject) => {
+        let first = true;
+        const stop = db()
+          .watchQueue()
+          .listen((rows) => {
+            if (first) {
+              first = false;
+              diagnostics.enqueue(id, '{}').catch(reject);
+              return;
+            }
+            stop();
+            resolve(rows.map((row) => row.id));
+          }, reject);
+      });
+    },
+    info: () => db().info(),
+    files: () => db().listFiles(),
+  };
+  (globalThis as { lumoraDbDiagnostics?: DbDiagnostics }).lumoraDbDiagnostics = diagnostics;
+}

@@ -1,0 +1,52 @@
+import { and, asc, desc, eq, isNotNull } from 'drizzle-orm';
+import { replaceMunicipioRows } from '@/core/storage/ops/censo_definition_ops';
+import { call, watch } from '@/core/storage/ops/op_kit';
+import { InstalacionProjectEntries, type InstalacionProjectEntriesCompanion } from '@/core/storage/tables/instalacion_project_entries';
+import {
+  InstalacionRecordDraftEntries,
+  type InstalacionRecordDraftEntriesCompanion,
+} from '@/core/storage/tables/instalacion_record_draft_entries';
+import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
+
+const J = InstalacionProjectEntries;
+const R = InstalacionRecordDraftEntries;
+
+const draftByLocalId = (db: WorkerDatabase, localId: string) => db.instalacionRecordDraftEntries.singleOrNone(eq(R.localId, localId));
+
+/** Installation projects as last downloaded for each municipio, and the records captured on the device. */
+export const instalacionOps = {
+  /** Active projects only, by name in SQLite's byte-wise order. */
+  watchInstalacionProjects: watch((db, municipioId: string) =>
+    db.instalacionProjectEntries.select({ where: and(eq(J.municipioId, municipioId), eq(J.activo, true)), orderBy: [asc(J.nombre)] }),
+  ),
+
+  /** Whatever its state: a record of a project that closed still shows its form. */
+  watchInstalacionProjectByServerId: watch((db, serverId: string) => db.instalacionProjectEntries.singleOrNone(eq(J.serverId, serverId))),
+
+  replaceInstalacionProjects: call((db, municipioId: string, writes: readonly InstalacionProjectEntriesCompanion[]): void => {
+    replaceMunicipioRows(db, db.instalacionProjectEntries, J, municipioId, writes);
+  }),
+
+  insertInstalacionDraft: call((db, write: InstalacionRecordDraftEntriesCompanion) => db.instalacionRecordDraftEntries.insert(write)),
+
+  updateInstalacionDraft: call((db, localId: string, write: InstalacionRecordDraftEntriesCompanion) =>
+    db.instalacionRecordDraftEntries.update(write, eq(R.localId, localId)),
+  ),
+
+  instalacionDraftByLocalId: call((db, localId: string) => draftByLocalId(db, localId)),
+
+  watchInstalacionDraftByLocalId: watch((db, localId: string) => draftByLocalId(db, localId)),
+
+  /** Latest installation first; the same day, the record created last first. */
+  watchInstalacionDraftsByProject: watch((db, projectServerId: string) =>
+    db.instalacionRecordDraftEntries.select({
+      where: eq(R.projectServerId, projectServerId),
+      orderBy: [desc(R.fechaInstalacion), desc(R.createdAt)],
+    }),
+  ),
+
+  /** Only records the server already knows: the state refresh has nothing to ask for the others. */
+  instalacionDraftsWithServerId: call((db, projectServerId: string) =>
+    db.instalacionRecordDraftEntries.select({ where: and(eq(R.projectServerId, projectServerId), isNotNull(R.serverId)) }),
+  ),
+};

@@ -1,0 +1,179 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DatabaseControl } from '@/core/storage/app_database';
+import { lightPointOps } from '@/core/storage/ops/light_point_ops';
+import { assembleOperations, type ClientOf } from '@/core/storage/ops/op_kit';
+import { LightPointCacheEntriesCompanion, type LightPointCacheEntry } from '@/core/storage/rows';
+import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
+import { recordStream } from '@/core/storage/testing/stream_recorder';
+
+const ops = assembleOperations(lightPointOps);
+type Db = ClientOf<typeof ops> & DatabaseControl;
+
+const downloadedAt = new Date('2025-06-01T12:00:00Z');
+const point = (id: string, extra: Partial<LightPointCacheEntriesCompanion> = {}): LightPointCacheEntriesCompanion => ({
+  ...LightPointCacheEntriesCompanion.insert({ id, municipioId: 'm1', tenantId: 't1', lat: 4.6, lng: -74.1, updatedAt: downloadedAt }),
+  ...extra,
+});
+const ids = (rows: readonly LightPointCacheEntry[]) => rows.map((r) => r.id).sort();
+const codes = (rows: readonly LightPointCacheEntry[]) => rows.map((r) => r.codigo);
+
+let db: Db;
+beforeEach(async () => {
+  db = (await createMemoryDbEnvironment({ operations: ops })).openAppDatabase() as unknown as Db;
+  return () => db.close();
+});
+
+describe('searchLightPoints', () => {
+  it.each(['%', '_', '   ', '', ' %_% '])('lists every point of the municipio by code, at most 300, for the text %j', async (text) => {
+    const many = Array.from({ length: 305 }, (_v, i) => point(`p${i}`, { codigo: `C-${String(304 - i).padStart(3, '0')}` }));
+    await db.upsertLightPoints([...many, point('other', { codigo: 'A-000', municipioId: 'm2' })]);
+
+    const rows = await db.searchLightPoints('m1', text).get();
+    expect(rows).toHaveLength(300);
+    expect(codes(rows)).toEqual(Array.from({ length: 300 }, (_v, i) => `C-${String(i).padStart(3, '0')}`));
+  });
+
+  it.each([
+    ['an underscore is no wildcard: the letters must stand side by side', 'A_B', ['side-by-side']],
+    ['a word that is only a JSON key matches', 'direccion', ['side-by-side', 'apart']],
+    ['ASCII letters match in any case, in the code and the properties', 'calle 9', ['apart']],
+    ['JSON punctuation counts', '"poleId":"pole-7"', ['side-by-side']],
+    ['a percent sign is dropped, not a wildcard', 'xa%b', ['side-by-side']],
+  ])('%s', async (_name, text, expected) => {
+    await db.upsertLightPoints([
+      point('side-by-side', { codigo: 'XAB1', propertiesJson: '{"direccion":"Carrera 1","poleId":"pole-7"}' }),
+      point('apart', { codigo: 'AXB2', propertiesJson: '{"direccion":"CALLE 9"}' }),
+      point('elsewhere', { codigo: 'XAB3', municipioId: 'm2', propertiesJson: '{"direccion":"Calle 9"}' }),
+    ]);
+    expect(ids(await db.searchLightPoints('m1', text).get())).toEqual([...expected].sort());
+  });
+
+  it('is watched too: the limit holds and each committed batch emits once', async () => {
+    await db.upsertLightPoints(Array.from({ length: 301 }, (_v, i) => point(`p${i}`, { codigo: `Z${i}` })));
+    const record = recordStream(db.searchLightPoints('m1', 'z').watch());
+    await record.waitFor(1);
+    await db.upsertLightPoints([point('a', { codigo: 'A1', propertiesJson: '{"z":1}' }), point('b', { codigo: 'B1' })]);
+    expect(record.values.map((rows) => [rows.length, rows[0].codigo])).toEqual([
+      [300, 'Z0'],
+      [300, 'A1'],
+    ]);
+  });
+});
+
+describe('lightPointsInBox', () => {
+  beforeEach(async () => {
+    await db.upsertLightPoints([
+      point('south-west corner', { lat: 4, lng: -75 }),
+      point('north-east corner', { lat: 5, lng: -74 }),
+      point('inside', { lat: 4.5, lng: -74.5 }),
+      point('just north', { lat: 5.000001, lng: -74.5 }),
+      point('just west', { lat: 4.5, lng: -75.000001 }),
+      point('other municipio', { lat: 4.5, lng: -74.5, municipioId: 'm2' }),
+    ]);
+  });
+
+  it('returns the points of the municipio inside the box, its borders included', async () => {
+    expect(ids(await db.lightPointsInBox('m1', 4, 5, -75, -74))).toEqual(['inside', 'north-east corner', 'south-west corner']);
+  });
+
+  it('finds nothing when a higher bound is passed first', async () => {
+    expect(await db.lightPointsInBox('m1', 5, 4, -74, -75)).toEqual([]);
+  });
+});
+
+describe('watchLightPointsByIds', () => {
+  it('emits one empty list and ends for no ids', async () => {
+    const record = recordStream(db.watchLightPointsByIds([]));
+    await record.waitFor(2);
+    expect(record.values).toEqual([[]]);
+    expect(record.done).toBe(true);
+  });
+
+  it('follows the listed points of any municipio as the table changes', async () => {
+    await db.upsertLightPoints([point('a'), point('b', { municipioId: 'm2' }), point('c')]);
+    const record = recordStream(db.watchLightPointsByIds(['a', 'b', 'missing']));
+    await record.waitFor(1);
+    await db.setLightPointCircuit('b', 'C-1', 'c1', true);
+    expect(record.values.map(ids)).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
+    expect(JSON.parse(record.values[1].find((r) => r.id === 'b')!.propertiesJson)).toEqual({ circuitId: 'c1', circuitCodigo: 'C-1', circuitPending: true });
+  });
+});
+
+describe('upsertLightPoints', () => {
+  it('overwrites a known id, municipio included, and leaves points the package lacks', async () => {
+    await db.upsertLightPoints([point('kept', { codigo: 'K' }), point('moved', { codigo: 'old', propertiesJson: '{"a":1}' })]);
+    const later = new Date('2025-06-02T12:00:00Z');
+    await db.upsertLightPoints([point('moved', { codigo: 'new', municipioId: 'm2', tenantId: 't2', lat: 1, lng: 2, updatedAt: later })]);
+
+    expect(await db.lightPointById('kept')).toMatchObject({ codigo: 'K', municipioId: 'm1' });
+    expect(await db.lightPointById('moved')).toEqual({
+      id: 'moved',
+      codigo: 'new',
+      municipioId: 'm2',
+      tenantId: 't2',
+      lat: 1,
+      lng: 2,
+      propertiesJson: '{"a":1}',
+      updatedAt: later,
+    });
+    expect(ids(await db.allLightPointsByMunicipio('m1'))).toEqual(['kept']);
+  });
+
+  it('gives a new point the defaults of its optional columns', async () => {
+    await db.upsertLightPoints([point('p')]);
+    expect(await db.lightPointById('p')).toMatchObject({ codigo: '', propertiesJson: '{}' });
+    expect(await db.lightPointById('missing')).toBeNull();
+  });
+
+  it('writes nothing of a batch in which one write set fails the integrity check', async () => {
+    await db.upsertLightPoints([point('a', { codigo: 'before' })]);
+    const broken = { id: 'b', municipioId: 'm1', tenantId: 't1', lng: 0, updatedAt: downloadedAt };
+    await expect(db.upsertLightPoints([point('a', { codigo: 'after' }), broken])).rejects.toThrow("• lat: This value was required, but isn't present");
+    expect(await db.lightPointById('a')).toMatchObject({ codigo: 'before' });
+    expect(await db.lightPointById('b')).toBeNull();
+  });
+});
+
+describe('setLightPointCircuit', () => {
+  const original = '{"b":1,"10":"x","fixturePotencia":70.50,"circuitId":"old","circuitCodigo":"OLD","z":null}';
+
+  it.each([
+    ['a pending change sets both keys in place and the mark last', 'C-2', 'c2', true, '{"b":1,"10":"x","fixturePotencia":70.50,"circuitId":"c2","circuitCodigo":"C-2","z":null,"circuitPending":true}'],
+    ['clearing the circuit keeps its keys with null', null, null, true, '{"b":1,"10":"x","fixturePotencia":70.50,"circuitId":null,"circuitCodigo":null,"z":null,"circuitPending":true}'],
+    ['no pending mark to remove leaves every other key as it was', 'OLD', 'old', false, original],
+  ])('%s', async (_name, codigo, circuitId, pending, expected) => {
+    await db.upsertLightPoints([point('p', { propertiesJson: original })]);
+    await db.setLightPointCircuit('p', codigo, circuitId, pending);
+    expect((await db.lightPointById('p'))?.propertiesJson).toBe(expected);
+  });
+
+  it('adds the keys at the end of properties that lack them, and the accepted change removes the mark', async () => {
+    await db.upsertLightPoints([point('p', { propertiesJson: '{"direccion":"Calle 1"}' })]);
+    await db.setLightPointCircuit('p', 'C-1', 'c1', true);
+    await db.setLightPointCircuit('p', 'C-1', 'c1', false);
+    const row = await db.lightPointById('p');
+    expect(row?.propertiesJson).toBe('{"direccion":"Calle 1","circuitId":"c1","circuitCodigo":"C-1"}');
+    expect(row?.updatedAt).toEqual(downloadedAt);
+  });
+
+  it('completes without writing for a point that is not cached', async () => {
+    await db.upsertLightPoints([point('p')]);
+    const record = recordStream(db.watchLightPointsByIds(['p']));
+    await record.waitFor(1);
+    await expect(db.setLightPointCircuit('missing', 'C', 'c', true)).resolves.toBeUndefined();
+    expect(record.values).toHaveLength(1);
+  });
+
+  it.each([
+    ['not JSON', '{"a":', /no son un JSON válido/],
+    ['a JSON array', '[1,2]', /no son un objeto JSON/],
+    ['JSON null', 'null', /no son un objeto JSON/],
+  ])('fails before writing when the properties are %s', async (_name, propertiesJson, message) => {
+    await db.upsertLightPoints([point('p', { propertiesJson })]);
+    await expect(db.setLightPointCircuit('p', 'C', 'c', true)).rejects.toThrow(message);
+    expect((await db.lightPointById('p'))?.propertiesJson).toBe(propertiesJson);
+  });
+});

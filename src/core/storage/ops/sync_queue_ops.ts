@@ -1,0 +1,42 @@
+import { asc, desc, eq, inArray } from 'drizzle-orm';
+import { call, watch } from '@/core/storage/ops/op_kit';
+import { SyncLogEntries, type SyncLogEntriesCompanion } from '@/core/storage/tables/sync_log_entries';
+import { SyncQueueEntries, type SyncQueueEntriesCompanion } from '@/core/storage/tables/sync_queue_entries';
+
+const Q = SyncQueueEntries;
+const L = SyncLogEntries;
+
+/** The order in which a run takes the items: lowest priority first, then the oldest. */
+const runOrder = () => [asc(Q.priority), asc(Q.createdAt)];
+
+/** The sync queue and the log of its runs. */
+export const syncQueueOps = {
+  enqueue: call((db, write: SyncQueueEntriesCompanion): void => {
+    db.syncQueueEntries.insert(write);
+  }),
+
+  /** Candidates by status only: the caller applies the next-attempt rule to "retry" items. */
+  pendingItems: call((db) =>
+    db.syncQueueEntries.select({ where: inArray(Q.status, ['pending', 'retry']), orderBy: runOrder() }),
+  ),
+
+  queueItemById: call((db, id: string) => db.syncQueueEntries.singleOrNone(eq(Q.id, id))),
+
+  updateQueueItem: call((db, id: string, write: SyncQueueEntriesCompanion) =>
+    db.syncQueueEntries.update(write, eq(Q.id, id)),
+  ),
+
+  watchQueue: watch((db) => db.syncQueueEntries.select({ orderBy: runOrder() })),
+
+  clearQueue: call((db) => db.syncQueueEntries.delete()),
+
+  deleteQueueEntry: call((db, id: string) => db.syncQueueEntries.delete(eq(Q.id, id))),
+
+  insertLog: call((db, write: SyncLogEntriesCompanion): void => {
+    db.syncLogEntries.insert(write);
+  }),
+
+  finishLog: call((db, id: string, write: SyncLogEntriesCompanion) => db.syncLogEntries.update(write, eq(L.id, id))),
+
+  watchLogs: watch((db) => db.syncLogEntries.select({ orderBy: [desc(L.startedAt)], limit: 20 })),
+};

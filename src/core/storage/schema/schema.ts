@@ -1,0 +1,75 @@
+import { addColumnSql, createTableSql, describeTable } from '@/core/storage/table_layer/columns';
+import { tableDeclarations, tableHandleNames, type TableHandleName } from '@/core/storage/tables/all_tables';
+import { CURRENT_SCHEMA_VERSION, tableCreatedAt, upgradeSteps, type UpgradeStep } from '@/core/storage/schema/upgrade_steps';
+import type { SqlConnection } from '@/core/storage/worker/connection';
+
+function shape(name: TableHandleName) {
+  return describeTable(tableDeclarations[name]);
+}
+
+export function createTable(connection: SqlConnection, name: TableHandleName): void {
+  connection.script(createTableSql(shape(name)));
+}
+
+function existingColumns(connection: SqlConnection, sqlName: string): Set<string> {
+  return new Set(connection.rows(`PRAGMA table_info("${sqlName}")`).map((row) => String(row[1])));
+}
+
+/**
+ * Adds a column in its current form. A column that is already there (a file that an older,
+ * non-transactional upgrade left half done) is left alone instead of failing the opening.
+ */
+function addColumn(connection: SqlConnection, name: TableHandleName, sqlColumn: string): void {
+  const table = shape(name);
+  const column = table.columns.find((c) => c.sqlName === sqlColumn);
+  if (!column) throw new Error(`La tabla ${table.sqlName} no declara la columna ${sqlColumn}`);
+  if (existingColumns(connection, table.sqlName).has(sqlColumn)) return;
+  connection.script(addColumnSql(table, column));
+}
+
+function runStep(connection: SqlConnection, step: UpgradeStep, from: number): void {
+  for (const [name, columns] of Object.entries(step.add ?? {}) as [TableHandleName, string[]][]) {
+    // A table created earlier in this same upgrade already has every current column.
+    if (from < tableCreatedAt[name]) continue;
+    for (const column of columns) addColumn(connection, name, column);
+  }
+  for (const name of step.create ?? []) createTable(connection, name);
+  for (const statement of step.statements ?? []) connection.script(statement);
+}
+
+/** Brings a file of version `from` (1 to 22) to the current schema, step by step. */
+export function upgradeSchema(connection: SqlConnection, from: number, steps: readonly UpgradeStep[] = upgradeSteps): void {
+  for (const step of steps) if (step.appliesTo(from)) runStep(connection, step, from);
+}
+
+export type SchemaOutcome = 'created' | 'upgraded' | 'current' | 'newer';
+
+/**
+ * Opens the schema of a file: a new file gets all 18 tables, an older one is upgraded, both in
+ * one transaction together with the new version stamp, so a failure leaves the file as it was.
+ * A file written by a newer version is left exactly as it is, version included: stamping it
+ * back would make that newer version run its own upgrade steps a second time over it.
+ */
+export function openSchema(connection: SqlConnection, steps: readonly UpgradeStep[] = upgradeSteps): SchemaOutcome {
+  const version = connection.userVersion();
+  if (version === CURRENT_SCHEMA_VERSION) return 'current';
+  if (version > CURRENT_SCHEMA_VERSION) return 'newer';
+  connection.script('BEGIN IMMEDIATE');
+  try {
+    if (version === 0) {
+      for (const name of tableHandleNames) createTable(connection, name);
+    } else {
+      upgradeSchema(connection, version, steps);
+    }
+    connection.script(`PRAGMA user_version = ${CURRENT_SCHEMA_VERSION}`);
+    connection.script('COMMIT');
+  } catch (error) {
+    try {
+      connection.script('ROLLBACK');
+    } catch {
+      // SQLite may have ended the transaction itself; the original error is what matters.
+    }
+    throw error;
+  }
+  return version === 0 ? 'created' : 'upgraded';
+}

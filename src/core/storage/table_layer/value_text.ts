@@ -1,0 +1,19 @@
+import type { ColumnKind } from '@/core/storage/table_layer/columns';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A local date-time as "yyyy-MM-dd HH:mm:ss.SSS", the form the row and write-set texts use. */
+export function formatLocalDateTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** The plain text form of a field value; a real keeps a decimal point ("4.0"). */
+export function plainText(kind: ColumnKind, value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (kind === 'dateTime' && value instanceof Date) return formatLocalDateTime(value);
+  if (kind === 'real' && typeof value === 'number' && Number.isInteger(value)) return value.toFixed(1);
+  return String(value);
+}

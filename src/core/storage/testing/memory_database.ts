@@ -1,0 +1,82 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { createAppDatabase, type AppDatabase, type DbFileResolver } from '@/core/storage/app_database';
+import type { DbConnector } from '@/core/storage/db_connector';
+import type { OperationMap } from '@/core/storage/ops/op_kit';
+import { operations } from '@/core/storage/ops/operations';
+import type { DbRequest, DbResponse } from '@/core/storage/protocol';
+import { openSchema } from '@/core/storage/schema/schema';
+import { SqlConnection } from '@/core/storage/worker/connection';
+import { DbHost } from '@/core/storage/worker/db_host';
+import { MemoryFileStore } from '@/core/storage/worker/memory_file_store';
+import { createWorkerDatabase, type WorkerDatabase } from '@/core/storage/worker/worker_database';
+
+/** A fresh SQLite engine (the same WebAssembly build the app ships), quiet about refused statements. */
+export async function loadSqlite(): Promise<Sqlite3Static> {
+  const sqlite3 = await sqlite3InitModule();
+  sqlite3.config.warn = () => undefined;
+  return sqlite3;
+}
+
+export interface MemoryDbEnvironment {
+  readonly sqlite3: Sqlite3Static;
+  /** The device's database files, kept across databases opened in this environment. */
+  readonly files: MemoryFileStore;
+  /** Starts a database "worker" in this thread: the same host, messages copied as a worker would. */
+  readonly connector: DbConnector;
+  /** A database object over one file, without the owner logic. */
+  openAppDatabase(fileName?: string): AppDatabase;
+  /** The worker-side database of a file with its schema opened, for table-layer tests and benchmarks. */
+  openWorkerDatabase(fileName?: string): Promise<WorkerDatabase>;
+}
+
+export interface MemoryDbOptions {
+  /** The operations the host runs; the app's own by default. */
+  operations?: OperationMap;
+}
+
+/** One in-memory device for tests: run every database operation without a browser or a worker. */
+export async function createMemoryDbEnvironment(options: MemoryDbOptions = {}): Promise<MemoryDbEnvironment> {
+  const sqlite3 = await loadSqlite();
+  const files = new MemoryFileStore(sqlite3);
+
+  const connector: DbConnector = {
+    connect() {
+      let listener: ((message: DbResponse) => void) | null = null;
+      let ended = false;
+      const host = new DbHost({ files, operations: options.operations ?? operations }, (message) => {
+        const copy = structuredClone(message);
+        setTimeout(() => {
+          if (!ended) listener?.(copy);
+        }, 0);
+      });
+      return {
+        post: (message: DbRequest) => {
+          const copy = structuredClone(message);
+          setTimeout(() => {
+            if (!ended) host.receive(copy);
+          }, 0);
+        },
+        onMessage: (l) => {
+          listener = l;
+        },
+        terminate: () => {
+          ended = true;
+        },
+      };
+    },
+  };
+
+  const fixedFile = (fileName: string): DbFileResolver => ({ resolveFile: async () => fileName });
+
+  return {
+    sqlite3,
+    files,
+    connector,
+    openAppDatabase: (fileName = 'test.sqlite') => createAppDatabase({ connector, owner: fixedFile(fileName) }),
+    async openWorkerDatabase(fileName = 'test.sqlite') {
+      const connection = new SqlConnection(await files.open(fileName));
+      openSchema(connection);
+      return createWorkerDatabase(connection);
+    },
+  };
+}

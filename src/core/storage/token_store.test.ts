@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform, platformProvider } from '@/core/platform/platform';
+import { MemorySecureStore } from '@/core/platform/secure_store_memory';
+import { createAppStore } from '@/core/services/app_store';
+import { SecureTokenStorage, tokenStoreProvider } from '@/core/storage/token_store';
+
+describe('SecureTokenStorage', () => {
+  it('keeps the latest pair under the two keys, across a restart', async () => {
+    const secure = new MemorySecureStore();
+    await new SecureTokenStorage(secure).saveTokens('a1', 'r1');
+    await new SecureTokenStorage(secure).saveTokens('a2', 'r2');
+
+    const restarted = new SecureTokenStorage(secure);
+    expect([await restarted.readAccessToken(), await restarted.readRefreshToken()]).toEqual(['a2', 'r2']);
+    expect(secure.keys().sort()).toEqual(['lumora_access_token', 'lumora_refresh_token']);
+  });
+
+  it('reads both as absent after clearing, and clearing twice is no error', async () => {
+    const tokens = new SecureTokenStorage(new MemorySecureStore());
+    await tokens.saveTokens('a', 'r');
+    await tokens.clear();
+    await tokens.clear();
+    expect([await tokens.readAccessToken(), await tokens.readRefreshToken()]).toEqual([null, null]);
+  });
+
+  it('passes the errors of the secure store on', async () => {
+    const secure = new MemorySecureStore();
+    secure.failWrites = new Error('almacén seguro no disponible');
+    await expect(new SecureTokenStorage(secure).saveTokens('a', 'r')).rejects.toThrow('almacén seguro no disponible');
+  });
+
+  it('is served over the platform secure store', async () => {
+    const store = createAppStore();
+    const platform = createMemoryPlatform();
+    store.set(platformProvider, platform);
+    await store.get(tokenStoreProvider).saveTokens('a', 'r');
+    expect(await platform.secureStore.read('lumora_refresh_token')).toBe('r');
+  });
+});

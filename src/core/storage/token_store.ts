@@ -1,0 +1,41 @@
+import { secureStoreProvider } from '@/core/platform/platform';
+import type { SecureStore } from '@/core/platform/secure_store';
+import { serviceProvider } from '@/core/services/providers';
+
+export const ACCESS_TOKEN_KEY = 'lumora_access_token';
+export const REFRESH_TOKEN_KEY = 'lumora_refresh_token';
+
+/**
+ * The signed-in user's tokens, kept across restarts in the platform's secure store (never in
+ * the database or the plain preferences). Errors of the store reach the caller.
+ */
+export class SecureTokenStorage {
+  constructor(private readonly store: SecureStore) {}
+
+  /** Access token first, then refresh token; a failure between them leaves the old refresh token. */
+  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    await this.store.write(ACCESS_TOKEN_KEY, accessToken);
+    await this.store.write(REFRESH_TOKEN_KEY, refreshToken);
+  }
+
+  readAccessToken(): Promise<string | null> {
+    return this.store.read(ACCESS_TOKEN_KEY);
+  }
+
+  readRefreshToken(): Promise<string | null> {
+    return this.store.read(REFRESH_TOKEN_KEY);
+  }
+
+  async clear(): Promise<void> {
+    await this.store.delete(ACCESS_TOKEN_KEY);
+    await this.store.delete(REFRESH_TOKEN_KEY);
+  }
+}
+
+export type TokenStore = SecureTokenStorage;
+
+/** The single token store, over the platform's secure store. */
+export const tokenStoreProvider = serviceProvider((ref) => new SecureTokenStorage(ref.read(secureStoreProvider)));
+
+/** The same service under the name the session layer uses. */
+export const secureTokenStorageProvider = tokenStoreProvider;
