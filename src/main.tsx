@@ -3,12 +3,16 @@ import { Provider } from 'jotai';
 import { bootstrap } from '@/bootstrap';
 import { LumoraApp } from '@/app';
 import { appStore } from '@/core/services/app_store';
+import { mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
 
 /** Prepares the UI binding, then shows the app inside the one container of named services. */
 async function main(): Promise<void> {
   await bootstrap();
   const container = document.getElementById('root');
   if (!container) throw new Error('No se encontró el contenedor #root');
+  // The photo repository guards the files of saved photos against a discarded form draft;
+  // it must be in place before any form can discard one (it opens no database by itself).
+  appStore.get(mediaCaptureRepositoryProvider);
   createRoot(container).render(
     <Provider store={appStore}>
       <LumoraApp />

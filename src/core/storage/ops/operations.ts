@@ -1,5 +1,6 @@
 import { assembleOperations } from '@/core/storage/ops/op_kit';
 import { syncQueueOps } from '@/core/storage/ops/sync_queue_ops';
+import { mediaAttachOps } from '@/core/storage/ops/media_attach_ops';
 import { activeComponentOps } from '@/core/storage/ops/active_component_ops';
 import { catalogCacheOps } from '@/core/storage/ops/catalog_cache_ops';
 import { lightPointOps } from '@/core/storage/ops/light_point_ops';
@@ -39,6 +40,7 @@ export const operations = assembleOperations(
   catalogCacheOps,
   activeComponentOps,
   materialHoldingOps,
+  mediaAttachOps,
 );
 
 export type Operations = typeof operations;

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { draftPhotoFilesProvider } from '@/core/forms/draft_photos';
+import { mediaDbEnvironment, stampedPhoto } from '@/core/media/media_capture_fixtures';
+import { MediaCaptureLocalDataSource } from '@/core/media/media_capture_local_data_source';
+import { invalidateMediaByParent, mediaByParentProvider, mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
+import { createMemoryPlatform, platformProvider, type MemoryPlatform } from '@/core/platform/platform';
+import { createAppStore, type AppStore } from '@/core/services/app_store';
+import { appDatabaseProvider, dbConnectorProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
+
+let store: AppStore;
+let platform: MemoryPlatform;
+
+beforeEach(async () => {
+  const env = await mediaDbEnvironment();
+  store = createAppStore();
+  platform = createMemoryPlatform();
+  store.set(platformProvider, platform);
+  store.set(dbConnectorProvider, env.connector);
+  await store.get(dbOwnerProvider).set('ana');
+  return () => appDatabaseProvider.reset(store);
+});
+
+const otherUserSignsIn = async () => {
+  await store.get(dbOwnerProvider).set('otro');
+  await appDatabaseProvider.reset(store);
+};
+
+describe('the photo store service', () => {
+  it('is one store over the signed-in user’s database, made again for another user', async () => {
+    const repository = store.get(mediaCaptureRepositoryProvider);
+    expect(repository).toBeInstanceOf(MediaCaptureLocalDataSource);
+    expect(store.get(mediaCaptureRepositoryProvider)).toBe(repository);
+    await repository.attach('p1', 'pqr', stampedPhoto('a'));
+
+    await otherUserSignsIn();
+    const next = store.get(mediaCaptureRepositoryProvider);
+    expect(next).not.toBe(repository);
+    expect(await next.getAll()).toEqual([]);
+  });
+
+  it('keeps the files saved photos hold when a form draft is discarded, and deletes the others', async () => {
+    const { files } = platform;
+    const saved = stampedPhoto('saved');
+    const draftOnly = stampedPhoto('draft-only');
+    for (const photo of [saved, draftOnly]) await files.writeBytes(photo.filePath, new Uint8Array([1]));
+    await store.get(mediaCaptureRepositoryProvider).attach('p1', 'pqr', saved);
+
+    await store.get(draftPhotoFilesProvider).deleteDiscarded([saved.filePath, draftOnly.filePath]);
+    expect(await files.exists(saved.filePath)).toBe(true);
+    expect(await files.exists(draftOnly.filePath)).toBe(false);
+  });
+
+  it('asks the current user’s photos, not those of the database it was first made over', async () => {
+    const { files } = platform;
+    const photo = stampedPhoto('a');
+    await files.writeBytes(photo.filePath, new Uint8Array([1]));
+    store.get(mediaCaptureRepositoryProvider);
+    await otherUserSignsIn();
+    await store.get(appDatabaseProvider).info(); // the new file is open; the old database is closed
+
+    // Asking the closed database would fail, and a failed check keeps every file.
+    await store.get(draftPhotoFilesProvider).deleteDiscarded([photo.filePath]);
+    expect(await files.exists(photo.filePath)).toBe(false);
+  });
+});
+
+describe('the photos of one record', () => {
+  it('are read once per watcher and again when the screen invalidates them', async () => {
+    const key = { parentLocalId: 'c1', parentType: 'censo_registro' };
+    expect(mediaByParentProvider({ ...key })).toBe(mediaByParentProvider(key));
+    const stop = store.sub(mediaByParentProvider(key), () => undefined);
+    expect(await store.get(mediaByParentProvider(key))).toEqual([]);
+
+    await store.get(mediaCaptureRepositoryProvider).attach('c1', 'censo_registro', stampedPhoto('a'));
+    expect(await store.get(mediaByParentProvider(key))).toEqual([]);
+    invalidateMediaByParent(store, key);
+    expect((await store.get(mediaByParentProvider(key))).map((item) => item.localFilePath)).toEqual(['/documents/media/a.jpg']);
+
+    // Unwatched, the list is forgotten: the next watcher reads it afresh.
+    await store.get(mediaCaptureRepositoryProvider).attach('c1', 'censo_registro', stampedPhoto('b'));
+    stop();
+    store.sub(mediaByParentProvider(key), () => undefined);
+    expect(await store.get(mediaByParentProvider(key))).toHaveLength(2);
+  });
+});
