@@ -10,6 +10,7 @@ import { settingsControllerProvider } from '@/settings/application/settings_prov
 import { RestSyncTransportAdapter } from '@/sync/data/rest_sync_transport_adapter';
 import { SyncQueueLocalDataSource } from '@/sync/data/sync_queue_local_data_source';
 import { createSyncHandlers } from '@/sync/data/sync_handlers/sync_handler_registry';
+import { filesProvider } from '@/core/platform/platform';
 import { retryManager } from '@/sync/domain/entities/retry_manager';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import type { SyncQueueRepository } from '@/sync/domain/repositories/sync_queue_repository';
@@ -31,7 +32,7 @@ export const retryManagerProvider = atom(() => retryManager);
 
 /** The queue handlers in registry order, over the shared HTTP client and the user's database. */
 export const syncHandlersProvider = atom((get) =>
-  createSyncHandlers({ http: get(httpClientProvider), db: get(appDatabaseProvider) }),
+  createSyncHandlers({ http: get(httpClientProvider), db: get(appDatabaseProvider), files: get(filesProvider) }),
 );
 
 export const syncTransportAdapterProvider = atom<SyncTransportAdapter>(

@@ -1,4 +1,5 @@
 import { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type RawAxiosHeaders } from 'axios';
+import type { AppFiles } from '@/core/platform/files';
 import type { AppDatabase } from '@/core/storage/app_database';
 import type { HttpClient } from '@/core/network/http_client';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
@@ -39,10 +40,12 @@ export function gisPackageNotReadyText(status: unknown): string {
   return `El paquete GIS no quedó listo (status=${String(status)}).`;
 }
 
-/** What a handler holds: the shared HTTP client and the user's database, nothing else. */
+/** What a handler holds: the shared HTTP client and the user's database (and the photo upload, the files). */
 export interface SyncHandlerDeps {
   http: HttpClient;
   db: AppDatabase;
+  /** The application's files, for the photo upload (which sends a stored photo). */
+  files?: AppFiles;
 }
 
 /**

@@ -1,0 +1,27 @@
+import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
+import { objectOrEmpty, payloadGeom, payloadOf, requiredText, RequestBody } from '@/sync/data/sync_handlers/handler_values';
+import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
+import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+
+/** Later changes of a captured census record: PATCH with only the members the change carries. */
+export class CensoRegistroUpdateHandler extends SyncHandler {
+  readonly entityType = 'censo_registro';
+  readonly operation: SyncOperation = 'update';
+
+  async execute(item: SyncQueueItem): Promise<void> {
+    const payload = payloadOf(item);
+    const localId = requiredText(payload, 'localId');
+    const draft = await this.db.censoRegistroDraftByLocalId(localId);
+    if (!draft?.serverId) throw new NotYetSyncedError(NOT_YET_SYNCED.censoRegistro);
+
+    const body = new RequestBody()
+      .whenSet('estado', payload.estado)
+      .whenSet('datos', payload.datos === undefined || payload.datos === null ? undefined : objectOrEmpty(payload, 'datos'))
+      .whenSet('geom', payloadGeom(payload))
+      .build();
+
+    const path = `/censos/${encodeURIComponent(draft.censoServerId)}/registros/${encodeURIComponent(draft.serverId)}`;
+    await this.requestsFor(item).patch(path, body);
+    await this.db.updateCensoRegistroDraft(localId, { updatedAt: new Date() });
+  }
+}

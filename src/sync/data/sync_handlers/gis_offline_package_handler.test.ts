@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MUNICIPIO_B } from '@server/seed';
+import { RestSyncTransportAdapter } from '@/sync/data/rest_sync_transport_adapter';
+import { GisOfflinePackageHandler } from '@/sync/data/sync_handlers/gis_offline_package_handler';
+import { cachedPoint, CREATED } from '@/sync/data/sync_handlers/testing/draft_rows';
+import { startHandlerHarness, type HandlerHarness } from '@/sync/data/sync_handlers/testing/handler_harness';
+
+let h: HandlerHarness;
+let waits: number[];
+let handler: GisOfflinePackageHandler;
+beforeEach(async () => {
+  h = await startHandlerHarness();
+  waits = [];
+  handler = new GisOfflinePackageHandler(h.http, h.db, {
+    wait: async (ms) => {
+      waits.push(ms);
+    },
+  });
+  return () => h.close();
+});
+
+const field = () => h.server.controls.field;
+const sequence = () => h.received().map((r) => `${r.method} ${r.path.replace(/\/gis\/offline\/packages\/[^/]+/, '/gis/offline/packages/:id')}`);
+
+describe('GisOfflinePackageHandler polling', () => {
+  it.each([
+    { polls: 0, statusRequests: 0 },
+    { polls: 1, statusRequests: 1 },
+    { polls: 3, statusRequests: 3 },
+    { polls: 10, statusRequests: 10 },
+  ])('a package ready after $polls status polls waits 2 s before each of them, then downloads once', async ({ polls, statusRequests }) => {
+    field().setPackagePollsUntilReady(polls);
+    const item = h.item('gis_offline_package', 'downloadFile', { includePoles: true, includeCatalogs: true });
+    await handler.execute(item);
+
+    expect(sequence()).toEqual([
+      'POST /gis/offline/packages',
+      ...Array<string>(statusRequests).fill('GET /gis/offline/packages/:id'),
+      'GET /gis/offline/packages/:id/download',
+    ]);
+    expect(waits).toEqual(Array<number>(statusRequests).fill(2000));
+    expect(h.received().every((r) => r.headers['idempotency-key'] === item.id)).toBe(true);
+    const [job] = field().records('gis-packages');
+    expect(job).toMatchObject({ downloads: 1, includePoles: true, includeCatalogs: true });
+  });
+
+  it('gives up after the tenth status request with the package’s last status, writing nothing', async () => {
+    field().setPackagePollsUntilReady('never');
+    const result = await new RestSyncTransportAdapter([handler]).send(h.item('gis_offline_package', 'downloadFile', {}));
+    expect(result).toEqual({ error: 'El paquete GIS no quedó listo (status=processing).', kind: 'local' });
+    expect(waits).toHaveLength(10);
+    expect(h.received('GET', '/gis/offline/packages/*')).toHaveLength(10);
+    expect(await h.db.allLightPointsByMunicipio(h.municipioId)).toEqual([]);
+  });
+
+  it('sends both flags as true when the payload leaves them out or null', async () => {
+    field().setPackagePollsUntilReady(0);
+    await handler.execute(h.item('gis_offline_package', 'downloadFile', { includePoles: null }));
+    expect(h.received('POST', '/gis/offline/packages')[0].body).toEqual({ includePoles: true, includeCatalogs: true });
+  });
+});
+
+describe('GisOfflinePackageHandler merge', () => {
+  beforeEach(() => field().setPackagePollsUntilReady(0));
+
+  it('fills the caches with the municipio’s package and keeps circuit changes not sent yet', async () => {
+    const [mine, other] = field().records('light-points', { municipioId: h.municipioId });
+    await h.db.upsertLightPoints([
+      cachedPoint(mine.id, { ...mine.properties, circuitId: 'circuito-propio', circuitCodigo: 'CP-1', circuitPending: true, direccion: 'vieja' }),
+      cachedPoint(other.id, { circuitId: 'circuito-viejo', direccion: 'vieja' }),
+      cachedPoint('fuera-del-paquete', {}),
+    ]);
+    await h.db.replaceLocalidades(h.municipioId, [{ id: 'barrio-viejo', municipioId: h.municipioId }]);
+    await h.db.replaceLocalidades(MUNICIPIO_B, [{ id: 'barrio-de-b', municipioId: MUNICIPIO_B }]);
+
+    await handler.execute(h.item('gis_offline_package', 'downloadFile', { includePoles: true, includeCatalogs: true }));
+
+    const serverPoints = field().records('light-points', { municipioId: h.municipioId });
+    const cached = await h.db.allLightPointsByMunicipio(h.municipioId);
+    expect(cached).toHaveLength(serverPoints.length + 1);
+    const byId = new Map(cached.map((p) => [p.id, p]));
+    expect(JSON.parse(byId.get(mine.id)!.propertiesJson)).toEqual({
+      ...mine.properties,
+      circuitId: 'circuito-propio',
+      circuitCodigo: 'CP-1',
+      circuitPending: true,
+    });
+    expect(JSON.parse(byId.get(other.id)!.propertiesJson)).toEqual(other.properties);
+    expect(byId.get(other.id)).toMatchObject({ codigo: other.codigo, lat: other.lat, lng: other.lng, tenantId: h.tenantId });
+    expect(byId.has('fuera-del-paquete')).toBe(true);
+
+    const serverCatalogs = field().records('catalogs', { municipioId: h.municipioId });
+    const circuits = await h.db.catalogByListCode('electric_circuit', h.municipioId);
+    expect(circuits.map((c) => c.id)).toEqual(serverCatalogs.filter((c) => c.listCode === 'electric_circuit').map((c) => c.id));
+
+    const localidades = await h.db.localidadesByMunicipio(h.municipioId);
+    expect(localidades.map((l) => l.id)).toEqual(field().records('localidades', { municipioId: h.municipioId }).map((l) => l.id));
+    expect((await h.db.localidadesByMunicipio(MUNICIPIO_B)).map((l) => l.id)).toEqual(['barrio-de-b']);
+
+    const [job] = field().records('gis-packages');
+    const packageRows = await h.offlinePackages();
+    expect(packageRows).toEqual([
+      expect.objectContaining({ id: job.id, municipioId: h.municipioId, municipioName: 'Villa Clara', tenantId: h.tenantId, featureCount: serverPoints.length }),
+    ]);
+    expect(packageRows[0].generatedAt.getTime()).toBe(Math.floor(Date.parse(job.readyAt!) / 1000) * 1000);
+  });
+
+  it('a package without catalogs leaves the catalog table as it was', async () => {
+    const kept = { id: 'c-local', listCode: 'pqr_origen', code: 'x', value: 'X', municipioId: h.municipioId, updatedAt: CREATED };
+    await h.db.upsertCatalogEntries([kept]);
+    await handler.execute(h.item('gis_offline_package', 'downloadFile', { includePoles: true, includeCatalogs: false }));
+    expect(await h.db.catalogByListCode('pqr_origen', h.municipioId)).toEqual([expect.objectContaining({ id: 'c-local', value: 'X' })]);
+    expect((await h.db.allLightPointsByMunicipio(h.municipioId)).length).toBeGreaterThan(0);
+  });
+});

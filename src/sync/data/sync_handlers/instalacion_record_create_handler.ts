@@ -1,0 +1,59 @@
+import { SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
+import {
+  answerData,
+  listOrEmpty,
+  objectOrEmpty,
+  optionalAnswerText,
+  optionalText,
+  payloadGeom,
+  payloadOf,
+  requiredText,
+  RequestBody,
+} from '@/sync/data/sync_handlers/handler_values';
+import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
+import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+
+/** The state of a record the server has not reconciled yet, when the answer names none. */
+export const DEFAULT_INSTALACION_ESTADO = 'pendiente_conciliar';
+
+/** An installation record: POST "/light-installs", the device's local id going as "clientId". */
+export class InstalacionRecordCreateHandler extends SyncHandler {
+  readonly entityType = 'light_install_record';
+  readonly operation: SyncOperation = 'insert';
+
+  async execute(item: SyncQueueItem): Promise<void> {
+    const payload = payloadOf(item);
+    const localId = requiredText(payload, 'localId');
+
+    // Already answered once (the row's completion was lost): nothing left to send.
+    const draft = await this.db.instalacionDraftByLocalId(localId);
+    if (draft?.serverId) return;
+
+    const body = new RequestBody()
+      .always('projectId', payload.projectServerId)
+      .always('clientId', localId)
+      .always('tecnicoId', payload.tecnicoId)
+      .always('tipo', payload.tipo)
+      .always('fechaInstalacion', payload.fechaInstalacion)
+      .always('datos', objectOrEmpty(payload, 'datos'))
+      .always('materiales', listOrEmpty(payload, 'materiales'))
+      .whenSet('lightPointId', payload.lightPointId)
+      .whenSet('direccion', trimmedOrNull(optionalText(payload, 'direccion')))
+      .whenSet('observaciones', trimmedOrNull(optionalText(payload, 'observaciones')))
+      .whenSet('geom', payloadGeom(payload))
+      .build();
+
+    const data = answerData(await this.requestsFor(item).post('/light-installs', body));
+    await this.db.updateInstalacionDraft(localId, {
+      serverId: requiredText(data, 'id', 'la respuesta del servidor'),
+      consecutivo: optionalAnswerText(data, 'consecutivo'),
+      estado: optionalAnswerText(data, 'estado') ?? DEFAULT_INSTALACION_ESTADO,
+      updatedAt: new Date(),
+    });
+  }
+}
+
+function trimmedOrNull(text: string | null): string | null {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}

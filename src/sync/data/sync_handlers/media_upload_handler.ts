@@ -1,0 +1,87 @@
+import type { AppFiles } from '@/core/platform/files';
+import type { AppDatabase } from '@/core/storage/app_database';
+import type { HttpClient } from '@/core/network/http_client';
+import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler, SyncHandlerError } from '@/sync/data/sync_handlers/sync_handler';
+import { answerBody, isJsonObject, optionalText, payloadOf, requiredText } from '@/sync/data/sync_handlers/handler_values';
+import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
+import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+
+export const DEFAULT_MEDIA_CATEGORY = 'EVIDENCE';
+
+/** The server's entity type of a photo's parent, by the parent type stored with the photo. */
+export function mediaEntityTypeOf(parentType: string): string {
+  switch (parentType) {
+    case 'pqr':
+      return 'PQR';
+    case 'censo_registro':
+    case 'censo_precargado':
+      return 'CENSO_REGISTRO';
+    case 'light_install':
+      return 'LIGHT_INSTALL';
+    default:
+      return 'WORK_ORDER';
+  }
+}
+
+export const NO_FILES_TEXT = 'No hay acceso a los archivos del dispositivo para subir la foto.';
+
+/**
+ * One photo: multipart POST "/media/upload" once its parent record has a server id; the photo's
+ * server id goes into its media row.
+ */
+export class MediaUploadHandler extends SyncHandler {
+  readonly entityType = 'media';
+  readonly operation: SyncOperation = 'uploadFile';
+
+  constructor(
+    http: HttpClient,
+    db: AppDatabase,
+    private readonly files: AppFiles | undefined,
+  ) {
+    super(http, db);
+  }
+
+  async execute(item: SyncQueueItem): Promise<void> {
+    const payload = payloadOf(item);
+    const localId = requiredText(payload, 'localId');
+    const parentType = requiredText(payload, 'parentType');
+    const parentLocalId = requiredText(payload, 'parentLocalId');
+    const localFilePath = requiredText(payload, 'localFilePath');
+
+    // Already uploaded (the row's completion was lost): uploading again would store the photo twice.
+    const media = await this.db.mediaCaptureByLocalId(localId);
+    if (media?.uploaded && media.serverId) return;
+
+    const entityId = await this.db.mediaParentServerId(parentType, parentLocalId);
+    if (!entityId) throw new NotYetSyncedError(NOT_YET_SYNCED.parentRecord);
+    if (!this.files) throw new SyncHandlerError(NO_FILES_TEXT);
+
+    const form = new FormData();
+    const bytes = await this.files.readBytes(localFilePath);
+    const fileName = fileNameOf(localFilePath);
+    form.append('files', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentTypeOf(fileName) }), fileName);
+    form.append('category', optionalText(payload, 'category') ?? DEFAULT_MEDIA_CATEGORY);
+    for (const key of ['lat', 'lng'] as const) {
+      const value = payload[key];
+      if (typeof value === 'number' && Number.isFinite(value)) form.append(key, String(value));
+    }
+
+    const response = await this.requestsFor(item).postForm('/media/upload', form, {
+      params: { entityType: mediaEntityTypeOf(parentType), entityId },
+    });
+    const uploaded = answerBody(response).data;
+    const first: unknown = Array.isArray(uploaded) ? uploaded[0] : undefined;
+    if (!isJsonObject(first)) throw new TypeError('La respuesta de la subida no trae la foto guardada en "data".');
+    const serverId = requiredText(first, 'id', 'la respuesta del servidor');
+    await this.db.updateMediaCapture(localId, { serverId, uploaded: true, updatedAt: new Date() });
+  }
+}
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1) || 'foto.jpg';
+}
+
+/** Photos are JPEG files; anything else goes without a declared type. */
+function contentTypeOf(fileName: string): string {
+  return /\.jpe?g$/i.test(fileName) ? 'image/jpeg' : '';
+}

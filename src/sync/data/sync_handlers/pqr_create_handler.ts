@@ -1,0 +1,51 @@
+import { normalizeUtcIso, SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
+import {
+  answerData,
+  optionalAnswerText,
+  payloadGeom,
+  payloadOf,
+  requiredText,
+  RequestBody,
+  valueOrNull,
+} from '@/sync/data/sync_handlers/handler_values';
+import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
+import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+
+/** Members copied from the payload after the report date, all sent even when null. */
+const COPIED = [
+  'origenId',
+  'actividadId',
+  'situacionId',
+  'prioridadId',
+  'tecnicoAsignadoId',
+  'lightPointId',
+  'lightFixtureId',
+  'descripcion',
+  'observaciones',
+  'direccionReporte',
+  'direccionConfirmada',
+  'barrioId',
+] as const;
+
+/** A PQR created on the device: POST "/pqr", then its server id and number into the draft. */
+export class PqrCreateHandler extends SyncHandler {
+  readonly entityType = 'pqr';
+  readonly operation: SyncOperation = 'insert';
+
+  async execute(item: SyncQueueItem): Promise<void> {
+    const payload = payloadOf(item);
+    const localId = requiredText(payload, 'localId');
+
+    // Already answered once (the row's completion was lost): sending again would make a second PQR.
+    const draft = await this.db.pqrDraftByLocalId(localId);
+    if (draft?.serverId) return;
+
+    const body = new RequestBody().always('fechaReporte', normalizeUtcIso(payload.fechaReporte));
+    for (const key of COPIED) body.always(key, valueOrNull(payload, key));
+    body.whenSet('geom', payloadGeom(payload));
+
+    const data = answerData(await this.requestsFor(item).post('/pqr', body.build()));
+    const serverId = requiredText(data, 'id', 'la respuesta del servidor');
+    await this.db.updatePqrDraft(localId, { serverId, consecutivo: optionalAnswerText(data, 'consecutivo'), updatedAt: new Date() });
+  }
+}

@@ -1,0 +1,30 @@
+import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
+import { payloadOf, requiredText, RequestBody } from '@/sync/data/sync_handlers/handler_values';
+import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
+import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+
+/** Management changes of a PQR: PATCH "/pqr/{server id}" once the PQR itself is on the server. */
+export class PqrUpdateHandler extends SyncHandler {
+  readonly entityType = 'pqr';
+  readonly operation: SyncOperation = 'update';
+
+  async execute(item: SyncQueueItem): Promise<void> {
+    const payload = payloadOf(item);
+    const localId = requiredText(payload, 'localId');
+    const draft = await this.db.pqrDraftByLocalId(localId);
+    if (!draft?.serverId) throw new NotYetSyncedError(NOT_YET_SYNCED.pqr);
+
+    const body = new RequestBody()
+      .whenSet('situacionId', payload.situacionId)
+      .whenSet('prioridadId', payload.prioridadId)
+      .always('descripcion', payload.descripcion)
+      .always('observaciones', payload.observaciones)
+      .always('direccionReporte', payload.direccionReporte)
+      .whenSet('direccionConfirmada', payload.direccionConfirmada)
+      .always('barrioId', payload.barrioId)
+      .build();
+
+    await this.requestsFor(item).patch(`/pqr/${encodeURIComponent(draft.serverId)}`, body);
+    await this.db.updatePqrDraft(localId, { updatedAt: new Date() });
+  }
+}

@@ -1,0 +1,79 @@
+import {
+  MISSING_RESOLVED_CATALOG_TEXT,
+  NOT_YET_SYNCED,
+  NotYetSyncedError,
+  normalizeUtcIso,
+  SyncHandler,
+  SyncHandlerError,
+} from '@/sync/data/sync_handlers/sync_handler';
+import { listOrEmpty, payloadGeom, payloadOf, requiredText, RequestBody, type JsonObject } from '@/sync/data/sync_handlers/handler_values';
+import type { WorkOrderDraftEntry } from '@/core/storage/rows';
+import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
+import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+
+export const NO_MATERIALS_MODE = 'no_materials';
+const RESOLVED_STATE_LIST = 'wo_estado';
+const RESOLVED_WITHOUT_MATERIALS = 'resuelta_sin_materiales';
+
+/**
+ * A work order resolved on the device: without materials it only changes state (POST
+ * ".../status" with the local catalog's state id), otherwise POST ".../resolve" with the
+ * installed materials and removed components.
+ */
+export class WorkOrderResolveHandler extends SyncHandler {
+  readonly entityType = 'work_order';
+  readonly operation: SyncOperation = 'update';
+
+  async execute(item: SyncQueueItem): Promise<void> {
+    const payload = payloadOf(item);
+    const localId = requiredText(payload, 'localId');
+    const draft = await this.db.workOrderDraftByLocalId(localId);
+    if (!draft?.serverId) throw new NotYetSyncedError(NOT_YET_SYNCED.workOrder);
+    const base = `/work-orders/${encodeURIComponent(draft.serverId)}`;
+    const requests = this.requestsFor(item);
+
+    if (payload.resolveMode === NO_MATERIALS_MODE) {
+      await requests.post(`${base}/status`, await this.statusBody(draft, payload));
+    } else {
+      await requests.post(`${base}/resolve`, resolveBody(payload));
+    }
+    await this.db.updateWorkOrderDraft(localId, { resolved: true, updatedAt: new Date() });
+  }
+
+  private async statusBody(draft: WorkOrderDraftEntry, payload: JsonObject): Promise<JsonObject> {
+    const states = await this.db.catalogByListCode(RESOLVED_STATE_LIST, draft.municipioId);
+    const state = states.find((entry) => entry.code === RESOLVED_WITHOUT_MATERIALS);
+    if (!state) throw new SyncHandlerError(MISSING_RESOLVED_CATALOG_TEXT);
+    return new RequestBody()
+      .always('estadoId', state.id)
+      .always('direccionReporte', payload.direccionReporte)
+      .whenSet('direccionConfirmada', payload.direccionConfirmada)
+      .always('barrioId', payload.barrioId)
+      .whenSet('geom', payloadGeom(payload))
+      .build();
+  }
+}
+
+function resolveBody(payload: JsonObject): JsonObject {
+  const body = new RequestBody();
+  for (const key of [
+    'tecnicoId',
+    'lightPointId',
+    'lightFixtureId',
+    'luminariaAInstalar',
+    'situacionEncontradaId',
+    'laborRealizada',
+    'observaciones',
+    'direccionReporte',
+  ]) {
+    body.always(key, payload[key]);
+  }
+  return body
+    .whenSet('direccionConfirmada', payload.direccionConfirmada)
+    .always('barrioId', payload.barrioId)
+    .whenSet('geom', payloadGeom(payload))
+    .always('fechaProgramada', normalizeUtcIso(payload.fechaProgramada))
+    .always('installs', listOrEmpty(payload, 'installs'))
+    .always('retiros', listOrEmpty(payload, 'retiros'))
+    .build();
+}
