@@ -1,29 +1,46 @@
-import { Divider, List, ListItem, ListItemText, ListSubheader } from '@mui/material';
+import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { PlaceholderPage } from '@/core/components/placeholder_page';
+import { sessionControllerProvider } from '@/authentication/application/session_providers';
+import { authenticatedSession } from '@/authentication/domain/entities/auth_state';
+import { BrandedAppBar } from '@/core/components/branded_app_bar';
+import { useViewContext } from '@/core/router/view_context';
+import { appVersionTextProvider } from '@/home/application/home_providers';
+import { activeMunicipioName } from '@/home/domain/home_user_profile';
+import { useTransientMessage } from '@/home/presentation/components/transient_message';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
-import { ThemeModeSelector } from '@/settings/presentation/components/theme_mode_selector';
+import { DataAccountSections } from '@/settings/presentation/components/data_account_sections';
+import { PreferenceSections } from '@/settings/presentation/components/preference_sections';
+import { changeSetting, clearDownloadedData, logout, purgeAll, purgeSynced } from '@/settings/presentation/settings_actions';
 
-/** The settings page; for now its appearance section only. */
+/** The user's settings, the clean-up of local data and the account. */
 export function SettingsScreen() {
+  const context = useViewContext();
   const settings = useAtomValue(settingsControllerProvider);
-  const controller = useAtomValue(settingsControllerProvider.notifier);
+  const session = authenticatedSession(useAtomValue(sessionControllerProvider));
+  const version = useAtomValue(appVersionTextProvider);
+  const [message, notify] = useTransientMessage();
   return (
-    <PlaceholderPage title="Configuración">
-      <List disablePadding>
-        <Divider component="li" />
-        <ListSubheader disableSticky sx={{ color: 'primary.main', bgcolor: 'transparent' }}>
-          Apariencia
-        </ListSubheader>
-        <ListItem secondaryAction={
-          <ThemeModeSelector
-            value={settings.themeMode}
-            onChange={(themeMode) => void controller.update((s) => s.copyWith({ themeMode }))}
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <BrandedAppBar title="Configuración" />
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 720, mx: 'auto', pb: 2 }}>
+          <PreferenceSections
+            settings={settings}
+            version={version}
+            municipioName={(session && activeMunicipioName(session)) ?? 'Sin municipio activo'}
+            onChange={(changes) => changeSetting(context, notify, changes)}
+            onChangeMunicipio={() => context.router.push('/select-tenant')}
           />
-        }>
-          <ListItemText primary="Tema" />
-        </ListItem>
-      </List>
-    </PlaceholderPage>
+          <DataAccountSections
+            account={session && { name: session.user.displayName, email: session.user.email }}
+            onClearDownloaded={() => void clearDownloadedData(context, notify)}
+            onPurgeSynced={() => void purgeSynced(context)}
+            onPurgeAll={() => void purgeAll(context)}
+            onLogout={() => void logout(context)}
+          />
+        </Box>
+      </Box>
+      {message}
+    </Box>
   );
 }

@@ -1,0 +1,70 @@
+import { useEffect } from 'react';
+import { useAtomValue } from 'jotai';
+import { sessionControllerProvider } from '@/authentication/application/session_providers';
+import { authenticatedSession } from '@/authentication/domain/entities/auth_state';
+import { isOnlineProvider } from '@/core/network/connectivity_service';
+import { useViewContext, type ViewContext } from '@/core/router/view_context';
+import { serviceRefOf } from '@/core/services/app_store';
+import {
+  appVersionTextProvider,
+  dailySummaryProvider,
+  hasUrgentSyncErrorsProvider,
+  homeUserProfileProvider,
+  pqrHomeSummaryProvider,
+  workOrderHomeSummaryProvider,
+} from '@/home/application/home_providers';
+import { refreshHome } from '@/home/application/home_refresh';
+import { visibleHomeModules, type HomeNavigation } from '@/home/domain/home_modules';
+import { HomeView } from '@/home/presentation/components/home_view';
+import { useTransientMessage } from '@/home/presentation/components/transient_message';
+
+export const noNotificationsMessage = 'No tienes notificaciones nuevas.';
+export const summarySoonMessage = 'Resumen ampliado estará disponible próximamente.';
+
+function navigate(context: ViewContext, target: HomeNavigation): void {
+  if (target.kind === 'go') context.router.go(target.location);
+  else context.router.push(target.location);
+}
+
+/** The first tab: the technician, the priority modules with their figures, the other modules. */
+export function HomeScreen() {
+  const context = useViewContext();
+  const hasUrgentErrors = useAtomValue(hasUrgentSyncErrorsProvider);
+  const session = authenticatedSession(useAtomValue(sessionControllerProvider));
+  const online = useAtomValue(isOnlineProvider) ?? true;
+  const version = useAtomValue(appVersionTextProvider);
+  const profile = useAtomValue(homeUserProfileProvider);
+  const pqr = useAtomValue(pqrHomeSummaryProvider);
+  const workOrders = useAtomValue(workOrderHomeSummaryProvider);
+  const daily = useAtomValue(dailySummaryProvider);
+  const [message, showMessage] = useTransientMessage();
+
+  useEffect(() => {
+    queueMicrotask(() => void refreshHome(serviceRefOf(context.store)));
+  }, [context]);
+
+  return (
+    <>
+      <HomeView
+        hasUrgentErrors={hasUrgentErrors}
+        profile={profile}
+        online={online}
+        pqr={pqr}
+        workOrders={workOrders}
+        daily={daily}
+        modules={visibleHomeModules(session)}
+        version={version}
+        onNotifications={() => {
+          if (hasUrgentErrors) context.router.go('/sync');
+          else showMessage(noNotificationsMessage);
+        }}
+        onOpenPqr={() => context.router.go('/pqr')}
+        onOpenWorkOrders={() => context.router.go('/work-orders')}
+        onOpenModule={(module) => navigate(context, module.target)}
+        onMoreSummary={() => showMessage(summarySoonMessage)}
+        onRefresh={() => refreshHome(serviceRefOf(context.store))}
+      />
+      {message}
+    </>
+  );
+}
