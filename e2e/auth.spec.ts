@@ -25,9 +25,11 @@ async function expectShell(page: Page) {
 }
 
 /** A server that answers "/auth/me" with a fault sends the user back to the sign-in form. */
-async function backToLoginKeepingTheRecord(page: Page) {
+/** Restarts the app with a server that fails `/auth/me`, which leaves it at the login page. */
+async function backToLoginKeepingTheRecord(page: Page, path?: string) {
   await page.route('**/auth/me', (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'caído' }));
-  await page.reload();
+  if (path) await page.goto(path);
+  else await page.reload();
   await expect(page.locator('#login-email')).toBeVisible();
   await page.unroute('**/auth/me');
 }
@@ -119,7 +121,7 @@ test('signing in as a second user opens that user\'s own database file', async (
   expect((await page.evaluate(() => window.lumoraDbDiagnostics!.info())).fileName).toBe('lumora_u-basico.sqlite');
   await page.evaluate(() => window.lumoraDbDiagnostics!.enqueue('borrador-de-basico', '{}'));
 
-  await backToLoginKeepingTheRecord(page);
+  await backToLoginKeepingTheRecord(page, '/?lumora-db-diagnostics');
   await signIn(page, supervisor);
   await expectShell(page);
   expect((await page.evaluate(() => window.lumoraDbDiagnostics!.info())).fileName).toBe('lumora_u-supervisor.sqlite');

@@ -8,6 +8,12 @@ import { mediaCaptureRepositoryProvider } from '@/core/media/media_capture_provi
 /** Prepares the UI binding, then shows the app inside the one container of named services. */
 async function main(): Promise<void> {
   await bootstrap();
+  // Browser tests of the database open the app with this flag, read before the router
+  // rewrites the address; the module is loaded only then.
+  if (new URLSearchParams(window.location.search).has('lumora-db-diagnostics')) {
+    const { installDbDiagnostics } = await import('@/core/storage/diagnostics');
+    installDbDiagnostics(appStore);
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('No se encontró el contenedor #root');
   // The photo repository guards the files of saved photos against a discarded form draft;
