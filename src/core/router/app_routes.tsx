@@ -2,10 +2,12 @@ import type { ReactNode } from 'react';
 import { LoginScreen } from '@/authentication/presentation/screens/login_screen';
 import { SelectTenantScreen } from '@/authentication/presentation/screens/select_tenant_screen';
 import { PlaceholderPage } from '@/core/components/placeholder_page';
+import { HomeScreen } from '@/home/presentation/screens/home_screen';
 import type { AppRoute, RouteArgs, RouteTable, RouteTitle } from '@/core/router/app_route';
 import { censoMapCentre } from '@/core/router/censo_map_centre';
 import { useCensosLocalizations } from '@/l10n';
 import { SettingsScreen } from '@/settings/presentation/screens/settings_screen';
+import { SyncMonitorScreen } from '@/sync/presentation/screens/sync_monitor_screen';
 
 /** The map opens in pick mode exactly when the navigation's extra is the text "pick". */
 export function mapPickMode(extra: unknown): boolean {
@@ -51,7 +53,7 @@ export const appRouteTable: RouteTable = {
     route('/select-tenant', 'Seleccionar municipio', () => <SelectTenantScreen />),
   ],
   shell: [
-    placeholder('/home', 'Inicio'),
+    route('/home', 'Inicio', () => <HomeScreen />),
     placeholder('/map', 'Mapa', (args) => [mapPickMode(args.extra) ? 'Modo selección' : 'Mapa general']),
     placeholder('/inventory', 'Inventario', undefined, [placeholder(':id', 'Punto de luz')]),
     placeholder('/pqr', 'PQR', undefined, [placeholder('create', 'Nueva PQR'), placeholder(':localId', 'Detalle de PQR')]),
@@ -80,7 +82,7 @@ export const appRouteTable: RouteTable = {
     placeholder('/clock', 'Turno'),
     placeholder('/reassign', 'Reasignar'),
     placeholder('/team', 'Equipo de hoy'),
-    placeholder('/sync', 'Sincronización'),
+    route('/sync', 'Sincronización', () => <SyncMonitorScreen />),
     route('/settings', 'Configuración', () => <SettingsScreen />),
   ],
 };

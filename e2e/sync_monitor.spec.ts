@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+const tecnico = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
+const DONE = 'Descarga de Área encolada y procesada.';
+const PACKAGE_TILE = 'gis_offline_package · downloadFile';
+
+async function openSyncMonitor(page: Page) {
+  await page.goto('/');
+  await page.locator('#login-email').fill(tecnico.email);
+  await page.locator('#login-password').fill(tecnico.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByText('San Telmo').click();
+  await expect(page).toHaveURL(/\/home$/);
+  // The home screen has its own "Sincronización" module; the tab is the bottom bar's.
+  await page.locator('.MuiBottomNavigationAction-root', { hasText: 'Sincronización' }).click();
+  await expect(page).toHaveURL(/\/sync$/);
+  await expect(page.getByRole('heading', { name: 'Sincronización' })).toBeVisible();
+}
+
+function counter(page: Page, label: string) {
+  return page.getByRole('group', { name: label }).locator('p, span').first();
+}
+
+async function expectCounters(page: Page, [pendientes, sincronizados, errores]: number[]) {
+  await expect(counter(page, 'Pendientes')).toHaveText(String(pendientes));
+  await expect(counter(page, 'Sincronizados')).toHaveText(String(sincronizados));
+  await expect(counter(page, 'Errores')).toHaveText(String(errores));
+}
+
+const snackbar = (page: Page) => page.locator('.MuiSnackbarContent-message');
+
+test('the monitor shows the counters, the last run and the queue, and downloads the area', async ({ page, standIn }, testInfo) => {
+  await openSyncMonitor(page);
+  await expectCounters(page, [0, 0, 0]);
+  await expect(page.getByText('No hay operaciones en la cola.')).toBeVisible();
+  await expect(page.getByText('Sin sincronizaciones aún')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await expect(page.getByText(/^Última sincronización: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sincronizar ahora' })).toBeEnabled();
+
+  standIn.server.controls.clearRequests();
+  await page.getByRole('button', { name: 'Descargar Área (municipio activo)' }).click();
+  await expect(page.getByRole('button', { name: 'Descargando Área...' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Sincronizando...' })).toBeDisabled();
+  await expect(snackbar(page)).toHaveText(DONE, { timeout: 30_000 });
+  await expect(page.getByRole('listitem', { name: PACKAGE_TILE })).toBeVisible();
+  await expectCounters(page, [0, 1, 0]);
+
+  const [build] = standIn.server.controls.requests({ method: 'POST', path: '/gis/offline/packages' });
+  expect(build.body).toEqual({ includePoles: true, includeCatalogs: true });
+  expect(build.headers['x-municipio-id']).toBe('m-san-telmo');
+  const paths = standIn.server.controls.requests().map((r) => `${r.method} ${r.path}`).filter((p) => p.includes('/gis/offline/packages'));
+  expect(paths.at(-1)).toMatch(/^GET \/gis\/offline\/packages\/[^/]+\/download$/);
+
+  await page.screenshot({ path: testInfo.outputPath('sync_monitor.png'), fullPage: true });
+});
+
+test('a failed area download shows the failure, never the success text, and "Reintentar ahora" sends it', async ({ page, standIn }, testInfo) => {
+  await openSyncMonitor(page);
+  standIn.server.controls.injectFault({ scenario: 'fail', pathPrefix: '/gis/offline/packages', status: 500, times: 'always' });
+
+  await page.getByRole('button', { name: 'Descargar Área (municipio activo)' }).click();
+  await expect(snackbar(page)).toHaveText(/^HTTP 500/, { timeout: 30_000 });
+  const shown = await snackbar(page).textContent();
+  expect(shown).not.toBe(DONE);
+  const row = page.getByRole('listitem', { name: PACKAGE_TILE });
+  await expect(row.getByText(shown!, { exact: true })).toBeVisible();
+  await expectCounters(page, [1, 0, 0]);
+  await expect(page.getByRole('button', { name: 'Descargar Área (municipio activo)' })).toBeEnabled();
+  await page.screenshot({ path: testInfo.outputPath('sync_monitor_failed.png'), fullPage: true });
+
+  standIn.server.controls.clearFaults();
+  await row.getByRole('button', { name: 'Reintentar ahora' }).click();
+  await expect(snackbar(page)).toHaveText('Sincronizado correctamente.', { timeout: 30_000 });
+  await expectCounters(page, [0, 1, 0]);
+  await expect(row.getByRole('button', { name: 'Reintentar ahora' })).toHaveCount(0);
+});
