@@ -189,8 +189,9 @@ test.describe('with the database open to the test', () => {
   test('the queue figures follow the queue, the full purge empties it, and a logout keeps the user\'s file', async ({ page }) => {
     await signIn(page, '/?lumora-db-diagnostics');
     await page.waitForFunction(() => window.lumoraDbDiagnostics !== undefined, undefined, { timeout: 5000 });
-    await page.evaluate(() => window.lumoraDbDiagnostics!.enqueue('pqr-en-cola', '{"localId":"p1"}'));
-    await expect(circle(page, 'PQR').getByRole('group', { name: 'Por sincronizar: 1' })).toBeVisible();
+    await page.evaluate(() => window.lumoraDbDiagnostics!.enqueue('fila-en-cola', '{"localId":"p1"}'));
+    const syncTab = page.locator('nav').getByRole('button', { name: /Sincronización/ });
+    await expect(syncTab).toHaveText(/1/);
 
     // Signing out and in again finds the same file with the same queue.
     await openSettings(page);
@@ -201,7 +202,7 @@ test.describe('with the database open to the test', () => {
     await page.locator('#login-password').fill(tecnico.password);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await page.getByText('San Telmo').click();
-    await expect(circle(page, 'PQR').getByRole('group', { name: 'Por sincronizar: 1' })).toBeVisible();
+    await expect(syncTab).toHaveText(/1/);
 
     await openSettings(page);
     await page.getByRole('button', { name: /Forzar borrado completo/ }).click();
@@ -210,6 +211,6 @@ test.describe('with the database open to the test', () => {
     await page.getByRole('dialog', { name: 'Borrado completo finalizado' }).getByRole('button', { name: 'Cerrar' }).click();
     expect(await page.evaluate(() => window.lumoraDbDiagnostics!.queue())).toEqual([]);
     await page.locator('nav').getByRole('button', { name: 'Inicio' }).click();
-    await expect(circle(page, 'PQR').getByRole('group', { name: 'Por sincronizar: 0' })).toBeVisible();
+    await expect(syncTab).not.toHaveText(/\d/);
   });
 });
