@@ -94,7 +94,7 @@ function publish(harness: RouterHarness, state: AuthState) {
 }
 
 /** One run of the app over `platform`: a reload is a new run over the same device. */
-async function openForm(platform: MemoryPlatform) {
+async function openForm(platform: MemoryPlatform, beforeFirstTick?: () => void) {
   const harness = new RouterHarness();
   harness.store.set(platformProvider, platform);
   harness.store.get(sessionControllerProvider);
@@ -112,6 +112,7 @@ async function openForm(platform: MemoryPlatform) {
     </Provider>,
   );
   const tick = () => act(() => vi.advanceTimersByTimeAsync(DRAFT_TICK_MS));
+  beforeFirstTick?.();
   await tick();
   const registry = () => harness.store.get(unsavedFormsProvider);
   const stored = async () => {
@@ -151,6 +152,21 @@ describe('UnsavedChangesScope', () => {
     expect(f.registry().size).toBe(0);
     expect(await f.stored()).toBeNull();
     expect(screen.getByRole('button', { name: 'Salir' })).toBeTruthy();
+  });
+
+  it('counts an edit made before the first tick as a change', async () => {
+    const f = await openForm(platform, () => type('al abrir'));
+    expect([...f.registry().keys()]).toEqual([SCOPE_KEY]);
+    expect((await f.stored())?.data.descripcion).toBe('al abrir');
+  });
+
+  it('asks when the form is left at once after an edit, with the edit in its draft', async () => {
+    const f = await openForm(platform);
+    type('Cable suelto');
+    expect([...f.registry().keys()]).toEqual([SCOPE_KEY]);
+    fireEvent.click(screen.getByRole('button', { name: 'Salir (con cambios)' }));
+    expect(screen.getByText('¿Descartar los cambios?')).toBeTruthy();
+    expect((await f.stored())?.data.descripcion).toBe('Cable suelto');
   });
 
   it('unregisters a changed form when its page closes, keeping its draft', async () => {

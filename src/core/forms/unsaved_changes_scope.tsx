@@ -89,6 +89,13 @@ export function UnsavedChangesScope(props: UnsavedChangesScopeProps) {
     return () => tracker.stop();
   }, [tracker]);
 
+  // Besides the timer, every redraw of the form is checked at once. The first one runs the start
+  // step, so the baseline is the content the form opened with; later ones register an edit
+  // before the user can leave, so leaving right after typing still asks and keeps the draft.
+  useEffect(() => {
+    tracker.tick();
+  });
+
   const state = useMemo<UnsavedChangesState>(
     () => ({
       dirty,
