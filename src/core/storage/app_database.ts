@@ -103,8 +103,9 @@ class DatabaseSession implements DatabaseControl {
       try {
         const port = this.ensurePort();
         const id = this.nextId++;
-        this.pending.set(id, { resolve, reject });
+        // Posting fails at once for arguments a worker cannot receive (functions, for example).
         port.post({ ...body, id } as DbRequest);
+        this.pending.set(id, { resolve, reject });
       } catch (error) {
         reject(error as Error);
       }
@@ -168,8 +169,13 @@ class DatabaseSession implements DatabaseControl {
       this.start().then(
         () => {
           if (!this.streams.has(sub)) return;
-          sink.posted = true;
-          this.ensurePort().post({ type: 'watch', sub, op, args });
+          try {
+            this.ensurePort().post({ type: 'watch', sub, op, args });
+            sink.posted = true;
+          } catch (error) {
+            this.streams.delete(sub);
+            sink.onError(error as Error);
+          }
         },
         (error: Error) => {
           if (this.streams.delete(sub)) sink.onError(error);

@@ -4,7 +4,9 @@ import { createAppStore, type AppStore } from '@/core/services/app_store';
 import { appDatabaseProvider, dbConnectorProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
 import { DB_LEGACY_ADOPTED_KEY, DbOwner, SHARED_DB_FILE, type DbFiles } from '@/core/storage/db_owner';
 import { SyncQueueEntriesCompanion } from '@/core/storage/rows';
+import { openSchema } from '@/core/storage/schema/schema';
 import { createMemoryDbEnvironment, type MemoryDbEnvironment } from '@/core/storage/testing/memory_database';
+import { SqlConnection } from '@/core/storage/worker/connection';
 
 describe('DbOwner.fileNameFor', () => {
   it.each([
@@ -28,14 +30,13 @@ let env: MemoryDbEnvironment;
 let platform: MemoryPlatform;
 let store: AppStore;
 
-beforeEach(async () => {
-  env = await createMemoryDbEnvironment();
+async function setUp(wal: boolean) {
+  env = await createMemoryDbEnvironment({ wal });
   platform = createMemoryPlatform();
   store = createAppStore();
   store.set(platformProvider, platform);
   store.set(dbConnectorProvider, env.connector);
-  return () => appDatabaseProvider.reset(store);
-});
+}
 
 const db = () => store.get(appDatabaseProvider);
 const signIn = async (userId: string) => {
@@ -52,7 +53,16 @@ async function sharedFileWith(ids: string[]) {
   await shared.close();
 }
 
-describe('choosing and adopting the database file', () => {
+// The app journals its files in WAL in the browser; the rollback journal is what older files have.
+describe.each([
+  ['a rollback journal', false],
+  ['WAL', true],
+])('choosing and adopting the database file, files with %s', (_journal, wal) => {
+  beforeEach(async () => {
+    await setUp(wal);
+    return () => appDatabaseProvider.reset(store);
+  });
+
   it('uses the shared file before the first sign-in and hands its rows to the first user', async () => {
     await db().enqueue(item('before-sign-in'));
     expect((await db().info()).fileName).toBe(SHARED_DB_FILE);
@@ -116,6 +126,17 @@ describe('choosing and adopting the database file', () => {
       expect(env.files.exists(SHARED_DB_FILE)).toBe(false);
     },
   );
+
+  it('keeps the commits a crashed app left in the journal of the shared file', async () => {
+    const crashed = new SqlConnection(await env.files.open(SHARED_DB_FILE));
+    openSchema(crashed);
+    crashed.run(
+      `INSERT INTO sync_queue_entries (id, entity_type, operation, payload, created_at, updated_at) VALUES ('last-write', 'pqr', 'insert', '{}', 0, 0)`,
+    );
+    // The connection is never closed: the app died with it open.
+    await signIn('42');
+    expect(await queueIds()).toEqual(['last-write']);
+  });
 
   it('ignores a failed deletion of the shared file and records the adoption all the same', async () => {
     await platform.preferences.setString('lumora_db_owner_user_id', '42');

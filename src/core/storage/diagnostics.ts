@@ -7,6 +7,8 @@ import { SyncQueueEntriesCompanion, type SyncQueueEntry } from '@/core/storage/r
 export interface DbDiagnostics {
   /** Stores the owner and resets the database, as a sign-in of that user does. */
   switchUser(userId: string): Promise<void>;
+  /** Stores the owner only; the open database stays until the page goes. */
+  setOwner(userId: string): Promise<void>;
   enqueue(id: string, payload: string): Promise<void>;
   /** Every queue row, whatever its status. */
   queue(): Promise<SyncQueueEntry[]>;
@@ -28,6 +30,7 @@ export function installDbDiagnostics(store: AppStore): void {
       await store.get(dbOwnerProvider).set(userId);
       await appDatabaseProvider.reset(store);
     },
+    setOwner: (userId) => store.get(dbOwnerProvider).set(userId),
     async enqueue(id, payload) {
       const now = new Date();
       await db().enqueue(

@@ -1,7 +1,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openSchema } from '@/core/storage/schema/schema';
-import { buildVersionFixture, columnsAt, createdAt, schemaOf, tablesAt } from '@/core/storage/schema/schema_fixtures';
+import { buildVersionFixture, columnsAt, createdAt, schemaOf, tablesAt } from '@/core/storage/testing/schema_fixtures';
 import { loadSqlite } from '@/core/storage/testing/memory_database';
 import { DEFAULT_TIPOS_CONFIG } from '@/core/storage/schema_defaults';
 import { describeTable } from '@/core/storage/table_layer/columns';

@@ -32,12 +32,18 @@ export interface MemoryDbEnvironment {
 export interface MemoryDbOptions {
   /** The operations the host runs; the app's own by default. */
   operations?: OperationMap;
+  /** Journal the files in WAL as the app does in the browser (then no second connection may look in). */
+  wal?: boolean;
 }
+
+/** Delivers a message as a later task, as a worker's messages arrive (without the 1 ms clamp of timers). */
+const nextTask: (run: () => void) => void =
+  typeof setImmediate === 'function' ? (run) => setImmediate(run) : (run) => setTimeout(run, 0);
 
 /** One in-memory device for tests: run every database operation without a browser or a worker. */
 export async function createMemoryDbEnvironment(options: MemoryDbOptions = {}): Promise<MemoryDbEnvironment> {
   const sqlite3 = await loadSqlite();
-  const files = new MemoryFileStore(sqlite3);
+  const files = new MemoryFileStore(sqlite3, options.wal);
 
   const connector: DbConnector = {
     connect() {
@@ -45,16 +51,16 @@ export async function createMemoryDbEnvironment(options: MemoryDbOptions = {}): 
       let ended = false;
       const host = new DbHost({ files, operations: options.operations ?? operations }, (message) => {
         const copy = structuredClone(message);
-        setTimeout(() => {
+        nextTask(() => {
           if (!ended) listener?.(copy);
-        }, 0);
+        });
       });
       return {
         post: (message: DbRequest) => {
           const copy = structuredClone(message);
-          setTimeout(() => {
+          nextTask(() => {
             if (!ended) host.receive(copy);
-          }, 0);
+          });
         },
         onMessage: (l) => {
           listener = l;

@@ -1,11 +1,13 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { assertWholeDatabase, COPY_SUFFIX, type DbFileStore } from '@/core/storage/worker/file_store';
+import { assertWholeDatabase, COPY_SUFFIX, JOURNAL_SUFFIXES, settle, WAL_PRAGMAS, withPragmas, type DbFileStore } from '@/core/storage/worker/file_store';
 
 const path = (name: string) => `/${name}`;
 
 /**
  * Database files in the engine's own in-memory file system (Node tests and benchmarks): the
- * same SQLite with real files, journals and commits, kept only while the process lives.
+ * same SQLite with real files, journals and commits, kept only while the process lives. Files
+ * keep the rollback journal unless `wal` is set, so a test may open a second connection to
+ * look into a file the database has open.
  */
 export class MemoryFileStore implements DbFileStore {
   private readonly names = new Set<string>();
@@ -13,13 +15,16 @@ export class MemoryFileStore implements DbFileStore {
   /** Lets a test stop a copy at one of its steps, as a crash or a full disk would. */
   failCopyAt: 'temporary' | 'final' | null = null;
 
-  constructor(private readonly sqlite3: Sqlite3Static) {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly wal = false,
+  ) {
     this.unlink = sqlite3.wasm.xWrap('sqlite3__wasm_vfs_unlink', 'int', ['*', 'string']) as never;
   }
 
   async open(name: string): Promise<Database> {
     this.names.add(name);
-    return new this.sqlite3.oo1.DB(path(name), 'c');
+    return withPragmas(new this.sqlite3.oo1.DB(path(name), 'c'), this.wal ? WAL_PRAGMAS : '');
   }
 
   exists(name: string): boolean {
@@ -37,8 +42,11 @@ export class MemoryFileStore implements DbFileStore {
 
   /** The bytes of a closed file. */
   read(name: string): Uint8Array {
-    const db = new this.sqlite3.oo1.DB(path(name), 'r');
+    if (!this.exists(name)) throw new Error(`No existe la base de datos "${name}"`);
+    settle(new this.sqlite3.oo1.DB(path(name), 'w'));
+    const db = new this.sqlite3.oo1.DB(path(name), 'w');
     try {
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
       return this.sqlite3.capi.sqlite3_js_db_export(db);
     } finally {
       db.close();
@@ -59,18 +67,14 @@ export class MemoryFileStore implements DbFileStore {
       throw new Error('Copia interrumpida');
     }
     this.write(temp, bytes);
-    const check = new this.sqlite3.oo1.DB(path(temp), 'r');
-    try {
-      assertWholeDatabase(check, temp);
-    } finally {
-      check.close();
-    }
+    assertWholeDatabase(new this.sqlite3.oo1.DB(path(temp), 'w'), temp);
     if (this.failCopyAt === 'final') throw new Error('Copia interrumpida');
     this.write(to, this.read(temp));
     this.remove(temp);
   }
 
   remove(name: string): boolean {
+    for (const sibling of JOURNAL_SUFFIXES) this.unlink(0, path(`${name}${sibling}`));
     const existed = this.exists(name);
     if (existed) this.unlink(0, path(name));
     this.names.delete(name);

@@ -1,5 +1,5 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { assertWholeDatabase, COPY_SUFFIX, type DbFileStore } from '@/core/storage/worker/file_store';
+import { assertWholeDatabase, COPY_SUFFIX, JOURNAL_SUFFIXES, settle, WAL_PRAGMAS, withPragmas, type DbFileStore } from '@/core/storage/worker/file_store';
 
 const path = (name: string) => `/${name}`;
 
@@ -36,29 +36,27 @@ export async function installSahPoolFileStore(sqlite3: Sqlite3Static): Promise<D
   const store: DbFileStore = {
     async open(name) {
       await reserve();
-      return new pool.OpfsSAHPoolDb(path(name));
+      return withPragmas(new pool.OpfsSAHPoolDb(path(name)), WAL_PRAGMAS);
     },
     exists: (name) => pool.getFileNames().includes(path(name)),
     list: () => pool.getFileNames().map((n) => n.replace(/^\//, '')),
     async copy(from, to) {
       await reserve();
-      // Opening and closing the source first rolls back a transaction an earlier crash left half done.
-      new pool.OpfsSAHPoolDb(path(from)).close();
+      settle(new pool.OpfsSAHPoolDb(path(from)));
       const temp = `${to}${COPY_SUFFIX}`;
       pool.unlink(path(temp));
       await pool.importDb(path(temp), pool.exportFile(path(from)));
-      const check = new pool.OpfsSAHPoolDb(path(temp));
-      try {
-        assertWholeDatabase(check, temp);
-      } finally {
-        check.close();
-      }
+      assertWholeDatabase(new pool.OpfsSAHPoolDb(path(temp)), temp);
       // The pool has no rename: the final name is given by importing the checked bytes, and the
       // pool names a slot only after all of its bytes are written.
       await pool.importDb(path(to), pool.exportFile(path(temp)));
       pool.unlink(path(temp));
     },
-    remove: (name) => pool.unlink(path(name)),
+    remove(name) {
+      // A journal or WAL left beside the file belongs to it and goes with it.
+      for (const sibling of JOURNAL_SUFFIXES) pool.unlink(path(`${name}${sibling}`));
+      return pool.unlink(path(name));
+    },
     release: () => {
       pool.pauseVfs();
     },
