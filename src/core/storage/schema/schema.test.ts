@@ -81,7 +81,13 @@ describe('a new file', () => {
       expect(key, table).toEqual(expectedKeys[table] ?? [expectedColumns[table].split(' ')[0]]);
     }
     expect(connection.userVersion()).toBe(23);
-    expect(connection.rows(`SELECT name FROM sqlite_master WHERE type != 'table'`).filter((r) => !String(r[0]).startsWith('sqlite_autoindex'))).toEqual([]);
+    // Besides the keys, only the two light-point query indexes.
+    expect(
+      connection
+        .rows(`SELECT name FROM sqlite_master WHERE type != 'table' ORDER BY name`)
+        .map((r) => String(r[0]))
+        .filter((name) => !name.startsWith('sqlite_autoindex')),
+    ).toEqual(['light_point_cache_entries_municipio_codigo', 'light_point_cache_entries_municipio_lat_lng']);
   });
 
   it('puts the 0-or-1 check on the boolean columns and on no other', () => {

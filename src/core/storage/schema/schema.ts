@@ -50,7 +50,27 @@ export type SchemaOutcome = 'created' | 'upgraded' | 'current' | 'newer';
  * A file written by a newer version is left exactly as it is, version included: stamping it
  * back would make that newer version run its own upgrade steps a second time over it.
  */
+/**
+ * Indexes for the map's nearby-points box and the light-point search, which otherwise scan the
+ * whole cache (100,000 points in a large municipio). They change no result, so they are created
+ * on every file of the current version (once; later opens find them) without a version step.
+ */
+export const QUERY_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS light_point_cache_entries_municipio_lat_lng ON light_point_cache_entries (municipio_id, lat, lng)',
+  'CREATE INDEX IF NOT EXISTS light_point_cache_entries_municipio_codigo ON light_point_cache_entries (municipio_id, codigo)',
+];
+
+function ensureQueryIndexes(connection: SqlConnection): void {
+  for (const statement of QUERY_INDEXES) connection.script(statement);
+}
+
 export function openSchema(connection: SqlConnection, steps: readonly UpgradeStep[] = upgradeSteps): SchemaOutcome {
+  const outcome = openTables(connection, steps);
+  if (outcome !== 'newer') ensureQueryIndexes(connection);
+  return outcome;
+}
+
+function openTables(connection: SqlConnection, steps: readonly UpgradeStep[]): SchemaOutcome {
   const version = connection.userVersion();
   if (version === CURRENT_SCHEMA_VERSION) return 'current';
   if (version > CURRENT_SCHEMA_VERSION) return 'newer';
