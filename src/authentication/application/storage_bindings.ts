@@ -31,8 +31,9 @@ export function resetUserDatabase(store: AppStore): Promise<void> {
 }
 
 /**
- * Deletes the cached light points, catalogs, localities and packages of every other municipio.
- * The database has no GIS caches yet, so there is nothing to delete; calling an operation the
- * worker does not know would make every municipio choice fail.
+ * Deletes the cached light points, catalogs, localities and packages of every other municipio
+ * (light points with a circuit change still to send are kept until it is sent).
  */
-export async function purgeOtherMunicipios(_store: AppStore, _municipioId: string): Promise<void> {}
+export function purgeOtherMunicipios(store: AppStore, municipioId: string): Promise<void> {
+  return store.get(appDatabaseProvider).purgeGisDataNotForMunicipio(municipioId);
+}
