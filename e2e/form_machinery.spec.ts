@@ -1,15 +1,18 @@
 import { writeFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { buildTestPage, Gate, removeBuiltPage, serveBuiltPage } from './pages/built_test_page';
 import {
-  buildTestPage,
+  BOGOTA,
   cameraJpeg,
-  Gate,
+  choosePhoto,
+  expectStampedBand,
   mediaFile,
   mediaNames,
-  removeBuiltPage,
-  serveBuiltPage,
-} from './pages/built_test_page';
+  imageSize,
+  SKY,
+  stampBand,
+} from './pages/captured_photos';
 
 // The shared form pieces have no feature form yet: they run on a small form of e2e/pages, built
 // here with the app's own Vite configuration and served under its own base. The page's router
@@ -17,8 +20,6 @@ import {
 const BASE = '/__form_playground/';
 const HTML = 'e2e/pages/form_playground.html';
 const DRAFT_ENTRY = 'lumora.prefs:form_draft:-:-:form_playground';
-const BOGOTA = { latitude: 4.60971, longitude: -74.08175 };
-const SKY = [200, 220, 240];
 
 let outDir = '';
 const stampWorker = new Gate();
@@ -85,20 +86,13 @@ function storedDraft(page: Page): Promise<Record<string, unknown> | null> {
   }, DRAFT_ENTRY);
 }
 
-async function pickPhoto(page: Page, button: 'Cámara' | 'Galería', buffer: Buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer });
-}
+const pickPhoto = (page: Page, button: 'Cámara' | 'Galería', buffer: Buffer) =>
+  choosePhoto(page, button, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer });
 
 const photos = (page: Page) => page.getByRole('figure');
 const finalPhoto = (page: Page) => page.getByRole('figure', { name: 'Fotografía', exact: true });
 
-async function naturalSize(figure: Locator): Promise<number[]> {
-  const image = figure.locator('img');
-  await expect(image).toHaveJSProperty('complete', true);
-  return image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
-}
+const naturalSize = (figure: Locator) => imageSize(figure.locator('img'));
 
 /** The bottom-left corner of the stamped file at its own resolution, as a PNG to look at. */
 async function bandAtFullSize(image: Locator): Promise<Buffer> {
@@ -332,36 +326,7 @@ test('a photo shows at once, is replaced by the stamped JPEG, and saving waits f
   await expect(save).toBeEnabled();
 
   // The band: the sky under it darkened by black at 140/255, with two lines of white text at its left.
-  const pixels = await photo.locator('img').evaluate(async (img: HTMLImageElement) => {
-    const bitmap = await createImageBitmap(await (await fetch(img.src)).blob());
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const mean = (x: number, y: number, w: number, h: number) => {
-      const data = ctx.getImageData(x, y, w, h).data;
-      const sum = [0, 0, 0];
-      for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += data[i + c];
-      return sum.map((s) => Math.round(s / (data.length / 4)));
-    };
-    const whites = (x: number, y: number, w: number, h: number) => {
-      const data = ctx.getImageData(x, y, w, h).data;
-      let count = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] > 220 && data[i + 1] > 220 && data[i + 2] > 220) count++;
-      return count;
-    };
-    const bandTop = 1440 - 84;
-    return {
-      above: mean(1500, bandTop - 40, 300, 30),
-      band: mean(1500, bandTop + 4, 300, 76),
-      firstLine: whites(10, bandTop + 10, 400, 28),
-      secondLine: whites(10, bandTop + 42, 400, 28),
-    };
-  });
-  const darkened = SKY.map((c) => c * (1 - 140 / 255));
-  pixels.above.forEach((c, i) => expect(Math.abs(c - SKY[i])).toBeLessThan(8));
-  pixels.band.forEach((c, i) => expect(Math.abs(c - darkened[i])).toBeLessThan(8));
-  expect(pixels.firstLine).toBeGreaterThan(100);
-  expect(pixels.secondLine).toBeGreaterThan(100);
+  expectStampedBand(await stampBand(photo.locator('img')));
 
   // No tooltip of the last tapped button over the picture.
   await page.mouse.move(0, 0);
