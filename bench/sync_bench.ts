@@ -30,7 +30,7 @@ import { RetryManager } from '@/sync/domain/entities/retry_manager';
 
 const COUNT = Number(process.env.SYNC_BENCH_COUNT ?? 1000);
 const PHOTO_BYTES = Number(process.env.SYNC_BENCH_PHOTO_KIB ?? 64) * 1024;
-const ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 2);
+const ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 3);
 const TIMER_HOPS = process.env.SYNC_BENCH_TIMER_HOPS === '1';
 const WARM_UP = 50;
 const GOAL = 1.3;
@@ -177,6 +177,18 @@ async function queueRun(fx: Fixture, env: MemoryDbEnvironment, connector: DbConn
   return [stored, ran];
 }
 
+/** The loop must send what the handlers send: same PQR bodies, same upload queries, in the same order. */
+function assertSameRequests(chaos: ChaosServer, count: number): void {
+  const sent = chaos.server.controls.requests({ method: 'POST' }).filter((r) => r.path === '/pqr' || r.path === '/media/upload');
+  const shape = (r: (typeof sent)[number]) => JSON.stringify(r.path === '/pqr' ? r.body : Object.keys(r.query).sort());
+  const loop = sent.slice(0, 2 * count).map(shape);
+  const queue = sent.slice(2 * count, 4 * count).map(shape);
+  const differ = loop.findIndex((request, i) => request !== queue[i]);
+  if (loop.length !== 2 * count || queue.length !== 2 * count || differ >= 0) {
+    throw new Error(`The plain loop does not send the queue's requests (first difference at ${differ}): ${loop[differ]} / ${queue[differ]}`);
+  }
+}
+
 const ms = (value: number) => `${Math.round(value).toLocaleString('en')} ms`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -187,12 +199,14 @@ export async function runSyncBenchmark(log: Log = console.log): Promise<void> {
     Object.assign(context, { accessToken: chaos.accessToken, refreshToken: chaos.refreshToken, tenantId: TENANT_ID, municipioId: MUNICIPIO_ID });
     const http = buildHttpClient(context, () => {}, () => {}, async () => {}, { baseURL: chaos.url });
     const fx: Fixture = { chaos, http, files: new MemoryFiles() };
-    const env = await createMemoryDbEnvironment({ operations: chaosOperations });
+    // Journaled as the app's file is: WAL, exclusive.
+    const env = await createMemoryDbEnvironment({ operations: chaosOperations, wal: true });
     const channel = channelConnector(env);
 
     log(`Sync queue against the stand-in server on loopback: ${COUNT} PQR creates + ${COUNT} photos of ${PHOTO_BYTES / 1024} KiB, ${ROUNDS} rounds`);
     await plainLoop(fx, 'warm-loop', WARM_UP);
     await queueRun(fx, env, channel, 'warm-queue', WARM_UP);
+    assertSameRequests(chaos, WARM_UP);
 
     // Loop and queue take turns going first, so a busy machine weighs on both alike.
     const ratios: number[] = [];
