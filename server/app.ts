@@ -30,6 +30,8 @@ export interface ServerOptions {
   accessTokenTtlMs?: number;
   /** Lifetime of refresh tokens; default 30 days. */
   refreshTokenTtlMs?: number;
+  /** How long a used refresh token still answers the pair it was traded for; default 30 seconds. */
+  refreshReuseGraceMs?: number;
   /** Key of the access-token signature; default a random key per start. */
   tokenSecret?: string | Buffer;
   /** Clock in milliseconds since the epoch; default `Date.now`. */
@@ -56,6 +58,7 @@ const builtInModules: ApiModule[] = [authRoutes, ...fieldModules];
 
 const DEFAULT_ACCESS_TTL_MS = 15 * 60 * 1000;
 const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+const DEFAULT_REFRESH_REUSE_GRACE_MS = 30 * 1000;
 
 /** True for a browser navigation (a page load), as opposed to an API call of the app. */
 function isNavigation(headers: Record<string, string | string[] | undefined>): boolean {
@@ -74,6 +77,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     now: options.now ?? Date.now,
     accessTokenTtlMs: options.accessTokenTtlMs ?? DEFAULT_ACCESS_TTL_MS,
     refreshTokenTtlMs: options.refreshTokenTtlMs ?? DEFAULT_REFRESH_TTL_MS,
+    refreshReuseGraceMs: options.refreshReuseGraceMs ?? DEFAULT_REFRESH_REUSE_GRACE_MS,
     recordRequests: options.testMode ?? false,
     packagePollsUntilReady: options.gisPackagePollsUntilReady ?? 1,
   });

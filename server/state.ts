@@ -45,6 +45,11 @@ export interface RefreshTokenRecord {
   userId: string;
   expiresAt: number;
   usedAt?: number;
+  /**
+   * The pair this token was traded for, kept only through the reuse grace so a client that lost
+   * the answer gets the same pair again; dropped once the grace is over.
+   */
+  successor?: { accessToken: string; refreshToken: string; accessExpiresAt: number };
 }
 
 export interface StoredAnswer {
@@ -104,6 +109,8 @@ export interface StateSettings {
   now: () => number;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
+  /** How long a used refresh token may be shown again for the same pair (its answer was lost). */
+  refreshReuseGraceMs: number;
   recordRequests: boolean;
   /** Status polls an offline GIS package needs before it is ready. */
   packagePollsUntilReady: PollsUntilReady;

@@ -8,7 +8,7 @@ let clock: ManualClock;
 
 beforeEach(async () => {
   clock = manualClock();
-  server = await startTestServer({ now: clock.now, accessTokenTtlMs: 60_000, refreshTokenTtlMs: 3_600_000 });
+  server = await startTestServer({ now: clock.now, accessTokenTtlMs: 60_000, refreshTokenTtlMs: 3_600_000, refreshReuseGraceMs: 30_000 });
 });
 afterEach(() => server.close());
 
@@ -116,9 +116,27 @@ describe('POST /auth/refresh', () => {
     expect(second.statusCode).toBe(200);
   });
 
-  it('a reused refresh token is rejected and ends its whole session', async () => {
+  it('a refresh token shown again within the grace answers the same pair, and nothing is revoked', async () => {
     const tecnico = await signIn(server, 'tecnico@lumora.test');
     const pair = (await refresh(tecnico.refreshToken)).json().data;
+    clock.advance(29_999);
+    const again = await refresh(tecnico.refreshToken);
+    expect(again.statusCode).toBe(200);
+    const { expiresIn, ...tokens } = again.json().data;
+    expect(tokens).toEqual({ accessToken: pair.accessToken, refreshToken: pair.refreshToken });
+    expect(expiresIn).toBe(30);
+    expect((await me(pair.accessToken)).statusCode).toBe(200);
+    expect((await refresh(pair.refreshToken)).statusCode).toBe(200);
+  });
+
+  it.each([
+    { name: 'after the grace', advance: 30_000, useNewPair: false },
+    { name: 'once the new pair has been used', advance: 0, useNewPair: true },
+  ])('a reused refresh token $name is rejected and ends its whole session', async ({ advance, useNewPair }) => {
+    const tecnico = await signIn(server, 'tecnico@lumora.test');
+    let pair = (await refresh(tecnico.refreshToken)).json().data;
+    if (useNewPair) pair = (await refresh(pair.refreshToken)).json().data;
+    clock.advance(advance);
     const reuse = await refresh(tecnico.refreshToken);
     expect(reuse.statusCode).toBe(401);
     expect(errorCode(reuse)).toBe('AUTH_TOKEN_INVALID');
@@ -130,7 +148,8 @@ describe('POST /auth/refresh', () => {
     const phone = await signIn(server, 'tecnico@lumora.test');
     const tablet = await signIn(server, 'tecnico@lumora.test');
     await refresh(phone.refreshToken);
-    await refresh(phone.refreshToken);
+    clock.advance(30_000);
+    expect((await refresh(phone.refreshToken)).statusCode).toBe(401);
     expect((await refresh(tablet.refreshToken)).statusCode).toBe(200);
   });
 

@@ -1,5 +1,5 @@
 import { ErrorCode, forbidden, unauthorized } from '../http/errors';
-import type { ServerState, SessionRecord, UserRecord } from '../state';
+import type { RefreshTokenRecord, ServerState, SessionRecord, UserRecord } from '../state';
 import { newId, newRefreshToken, signAccessToken, tokenDigest, verifyAccessToken, type AccessClaims } from './tokens';
 
 export interface TokenPair {
@@ -50,26 +50,63 @@ export class TokenService {
     return { accessToken, refreshToken, expiresIn: Math.max(0, Math.round(ttl / 1000)) };
   }
 
-  /** Trades a refresh token for a new pair. A token works once: showing it again ends its session. */
+  /**
+   * Trades a refresh token for a new pair. A token works once; shown again within the reuse grace
+   * (the client lost the answer) it answers the same pair, as long as that pair's refresh token is
+   * unused. Any other reuse means the chain leaked or a copy is replaying it: the session ends.
+   */
   refresh(refreshToken: string): { user: UserRecord; pair: TokenPair } {
     const record = this.state.refreshTokens.get(tokenDigest(refreshToken));
     if (!record) throw unauthorized(ErrorCode.tokenInvalid);
     const session = this.state.sessions.get(record.sessionId);
     if (!session || session.revokedAt !== undefined) throw unauthorized(ErrorCode.tokenInvalid);
     if (record.usedAt !== undefined) {
-      // Reuse means the chain leaked or a copy is replaying it: neither copy may go on.
+      const again = this.pairAgain(record);
+      if (again) return again;
       this.endSession(session.id);
       throw unauthorized(ErrorCode.tokenInvalid, { reason: 'reused' });
     }
     if (this.state.now() >= record.expiresAt) throw unauthorized(ErrorCode.tokenExpired);
+    this.forgetOldSuccessors();
+    const user = this.activeUser(record);
+    record.usedAt = this.state.now();
+    const pair = this.issuePair(user, session.id);
+    record.successor = {
+      accessToken: pair.accessToken,
+      refreshToken: pair.refreshToken,
+      accessExpiresAt: this.state.now() + this.state.accessTokenTtlMs,
+    };
+    return { user, pair };
+  }
+
+  /** The pair a used token was traded for, while the grace lasts and that pair is untouched. */
+  private pairAgain(record: RefreshTokenRecord): { user: UserRecord; pair: TokenPair } | undefined {
+    this.forgetOldSuccessors();
+    const successor = record.successor;
+    const next = successor && this.state.refreshTokens.get(tokenDigest(successor.refreshToken));
+    if (!successor || !next || next.usedAt !== undefined) return undefined;
+    const user = this.activeUser(record);
+    const { accessToken, refreshToken, accessExpiresAt } = successor;
+    const expiresIn = Math.max(0, Math.round((accessExpiresAt - this.state.now()) / 1000));
+    return { user, pair: { accessToken, refreshToken, expiresIn } };
+  }
+
+  /** Tokens in clear are kept no longer than the grace needs them. */
+  private forgetOldSuccessors(): void {
+    const now = this.state.now();
+    for (const record of this.state.refreshTokens.values()) {
+      if (record.successor && now - (record.usedAt ?? 0) >= this.state.settings.refreshReuseGraceMs) delete record.successor;
+    }
+  }
+
+  private activeUser(record: RefreshTokenRecord): UserRecord {
     const user = this.state.users.get(record.userId);
     if (!user) throw unauthorized(ErrorCode.tokenInvalid);
     if (!user.active) {
-      this.endSession(session.id);
+      this.endSession(record.sessionId);
       throw forbidden(ErrorCode.userInactive);
     }
-    record.usedAt = this.state.now();
-    return { user, pair: this.issuePair(user, session.id) };
+    return user;
   }
 
   /** Checks a bearer token; `allowExpired` accepts a genuine token whose lifetime ran out. */

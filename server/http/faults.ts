@@ -8,6 +8,7 @@ import type {
   preValidationAsyncHookHandler,
 } from 'fastify';
 import type { ActiveFault, FaultSpec, ServerState } from '../state';
+import { whenClientGone } from './client_gone';
 import { errorBody } from './envelope';
 import { ErrorCode, badRequest, forbidden } from './errors';
 
@@ -60,19 +61,23 @@ function take(state: ServerState, fault: ActiveFault): boolean {
   return true;
 }
 
-/** Waits `ms`; false when the server let go of the request early (closing or resetting). */
-function hold(state: ServerState, ms: number): Promise<boolean> {
+/**
+ * Waits `ms`; false when the request should not carry on: the server let go of it early
+ * (closing or resetting) or its client hung up meanwhile, so nobody would hear the answer.
+ */
+function hold(state: ServerState, reply: FastifyReply, ms: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const wake = () => {
+    let stopWatching = () => {};
+    const finish = (carryOn: boolean) => {
       clearTimeout(timer);
       state.pendingDelays.delete(wake);
-      resolve(false);
+      stopWatching();
+      resolve(carryOn);
     };
-    const timer = setTimeout(() => {
-      state.pendingDelays.delete(wake);
-      resolve(true);
-    }, ms);
+    const wake = () => finish(false);
+    const timer = setTimeout(() => finish(true), ms);
     state.pendingDelays.add(wake);
+    stopWatching = whenClientGone(reply, wake);
   });
 }
 
@@ -99,7 +104,7 @@ export function faultStage(state: ServerState): preValidationAsyncHookHandler {
     for (const fault of [...state.faults]) {
       if (fault.scenario === 'outside_shift' || !matches(fault, method, path) || !take(state, fault)) continue;
       if (fault.scenario === 'delay') {
-        if (!(await hold(state, fault.ms ?? 0))) return drop(req, reply);
+        if (!(await hold(state, reply, fault.ms ?? 0))) return drop(req, reply);
       } else if (fault.afterHandler) {
         (req.afterFaults ??= []).push(fault);
       } else if (fault.scenario === 'drop') {

@@ -1,14 +1,18 @@
 // "Idempotency-Key" on write requests: a key seen again from the same user on the same method and
 // path gets the first answer back without running the handler, so a client that lost an answer
-// can send the same write again safely.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerState } from '../state';
+// can send the same write again safely. A key is "in use" only while its write really runs: a
+// request that ends without an answer, or loses its client before the body arrived, frees it.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IdempotencyEntry, ServerState } from '../state';
+import { bodyReceived, clientGone, whenClientGone } from './client_gone';
 import { ApiError, ErrorCode, badRequest } from './errors';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** Store key of a write that runs for the first time under an idempotency key. */
     idempotencySlot?: string;
+    /** The "running" entry this request put in the store: only its owner may replace or free it. */
+    idempotencyMark?: IdempotencyEntry;
   }
 }
 
@@ -30,8 +34,24 @@ function slotOf(req: FastifyRequest): string | undefined {
   return [owner, req.method, req.url.split('?')[0], key].join('\n');
 }
 
+/** Ends a request nobody is waiting for, without an answer. */
+function abandon(reply: FastifyReply): void {
+  reply.hijack();
+  reply.raw.destroy();
+}
+
 /** Hooks of the layer: install after the header checks, before the answer-replacing faults. */
 export function installIdempotency(api: FastifyInstance, state: ServerState): void {
+  const owns = (req: FastifyRequest): req is FastifyRequest & { idempotencySlot: string } =>
+    req.idempotencySlot !== undefined && state.idempotency.get(req.idempotencySlot) === req.idempotencyMark;
+  const release = (req: FastifyRequest) => {
+    if (owns(req)) state.idempotency.delete(req.idempotencySlot);
+  };
+  // A client gone before its body arrived cannot get a sound answer: its resend must be free to run.
+  const releaseIfBodyLost = (req: FastifyRequest) => {
+    if (!bodyReceived(req.raw)) release(req);
+  };
+
   api.addHook('preHandler', async (req, reply) => {
     const slot = slotOf(req);
     if (!slot) return;
@@ -42,17 +62,25 @@ export function installIdempotency(api: FastifyInstance, state: ServerState): vo
       return reply.send(entry.payload);
     }
     if (entry?.state === 'running') throw new ApiError(409, ErrorCode.idempotencyKeyInUse);
-    state.idempotency.set(slot, { state: 'running' });
+    // Its client may have hung up while the request was held (the hang-up hooks have then fired
+    // already): running the write now would only take the key from the resend.
+    if (clientGone(reply)) return abandon(reply);
+    const mark: IdempotencyEntry = { state: 'running' };
+    state.idempotency.set(slot, mark);
     req.idempotencySlot = slot;
+    req.idempotencyMark = mark;
+    whenClientGone(reply, () => releaseIfBodyLost(req));
   });
 
   api.addHook('onSend', async (req, reply, payload) => {
-    const slot = req.idempotencySlot;
-    if (!slot) return payload;
-    // A server error may be cured by sending again, so only settled answers are kept.
-    if (reply.statusCode < 500 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
+    // A request that no longer holds its key (freed, then taken by a resend) leaves it alone.
+    if (!owns(req)) return payload;
+    // A server error may be cured by sending again, so only settled answers are kept; so is an
+    // answer to a body that never fully arrived.
+    const settled = reply.statusCode < 500 && bodyReceived(req.raw);
+    if (settled && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
       const contentType = reply.getHeader('content-type');
-      state.idempotency.set(slot, {
+      state.idempotency.set(req.idempotencySlot, {
         state: 'done',
         storedAt: state.now(),
         statusCode: reply.statusCode,
@@ -60,15 +88,11 @@ export function installIdempotency(api: FastifyInstance, state: ServerState): vo
         payload,
       });
     } else {
-      state.idempotency.delete(slot);
+      release(req);
     }
     return payload;
   });
 
-  const release = async (req: FastifyRequest) => {
-    const slot = req.idempotencySlot;
-    if (slot && state.idempotency.get(slot)?.state === 'running') state.idempotency.delete(slot);
-  };
-  api.addHook('onResponse', release);
-  api.addHook('onRequestAbort', release);
+  api.addHook('onResponse', async (req) => release(req));
+  api.addHook('onRequestAbort', async (req) => releaseIfBodyLost(req));
 }

@@ -6,6 +6,7 @@ import type { ApiModule } from '../api_module';
 import { newId } from '../field/ids';
 import { inScope, scopeOf, type Scope } from '../field/scope';
 import { idText, issue, malformed, type Issue } from '../field/validation';
+import { bodyReceived } from '../http/client_gone';
 import { ok } from '../http/envelope';
 import { ApiError, ErrorCode, notFound } from '../http/errors';
 import type { ServerState } from '../state';
@@ -71,6 +72,9 @@ export const mediaRoutes: ApiModule = async (api, { state }) => {
       const files: ReceivedFile[] = [];
       const fields = new Map<string, string>();
       const issues: Issue[] = [];
+      // The parser hears of a hang-up only from then on; one that came earlier (the request was
+      // held) would leave it waiting for a body that never comes.
+      if (req.raw.destroyed && !bodyReceived(req.raw)) throw new ApiError(400, ErrorCode.validation, { body: 'incomplete' });
       for await (const part of req.parts()) {
         if (part.type === 'file') {
           // Read every file part, also unwanted ones, so the whole request is consumed.
