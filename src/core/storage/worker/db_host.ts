@@ -78,6 +78,8 @@ export class DbHost {
       // of milliseconds. Temporary tables stay in memory so they take no slot of the pool.
       raw.exec('PRAGMA temp_store = MEMORY; PRAGMA cache_size = -65536');
       openSchema(connection);
+      // Statements compiled while the schema was being brought up to date are not kept.
+      connection.clearStatements();
     } catch (error) {
       connection.close();
       throw error;

@@ -1,5 +1,5 @@
-import type { SQL } from 'drizzle-orm';
-import { QueryBuilder, SQLiteSyncDialect, type AnySQLiteColumn, type SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { sql, type SQL } from 'drizzle-orm';
+import { SQLiteSyncDialect, type AnySQLiteColumn, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { quoteIdentifier, type ColumnDescriptor, type SqlScalar } from '@/core/storage/table_layer/columns';
 import { TableObject, type CompanionOf, type RowOf } from '@/core/storage/table_layer/table_object';
 import type { WorkerDatabaseCore } from '@/core/storage/worker/worker_database';
@@ -14,7 +14,7 @@ export interface SelectOptions {
 export type InsertMode = 'insert' | 'replace' | 'upsert';
 
 const dialect = new SQLiteSyncDialect();
-const queryBuilder = new QueryBuilder();
+const NO_CONDITION: { sql: string; params: readonly SqlScalar[] } = Object.freeze({ sql: '', params: Object.freeze([]) });
 
 export class TooManyRowsError extends Error {
   constructor(table: string) {
@@ -34,14 +34,16 @@ export function renderCondition(condition: SQL): { sql: string; params: SqlScala
  * integrity check first and reports the table to the database for its watchers.
  */
 export class Table<D extends SQLiteTable = SQLiteTable> extends TableObject<D> {
-  private readonly columnList: string;
+  /** The fixed head of every select; only the clauses after FROM change from call to call. */
+  private readonly selectHead: string;
 
   constructor(
     declaration: D,
     readonly db: WorkerDatabaseCore,
   ) {
     super(declaration, db);
-    this.columnList = this.columns.map((c) => quoteIdentifier(c.sqlName)).join(', ');
+    const columnList = this.columns.map((c) => quoteIdentifier(c.sqlName)).join(', ');
+    this.selectHead = `SELECT json_group_array(json_array(${columnList})) FROM (SELECT ${columnList} FROM ${this.quotedName}`;
   }
 
   private get quotedName(): string {
@@ -50,16 +52,15 @@ export class Table<D extends SQLiteTable = SQLiteTable> extends TableObject<D> {
 
   /** Every column of the matching rows, read back as one JSON array (much faster than row objects). */
   select(options: SelectOptions = {}): RowOf<D>[] {
-    let query = queryBuilder.select().from(this.declaration as SQLiteTable).$dynamic();
-    if (options.where) query = query.where(options.where);
-    if (options.orderBy?.length) query = query.orderBy(...options.orderBy);
-    if (options.limit !== undefined) query = query.limit(options.limit);
-    const inner = query.toSQL();
+    // Only the clauses are rendered here: Drizzle's whole select builder cost ten times as much a call.
+    const clauses: SQL[] = [];
+    if (options.where) clauses.push(sql` WHERE ${options.where}`);
+    if (options.orderBy?.length) clauses.push(sql` ORDER BY ${sql.join(options.orderBy, sql`, `)}`);
+    // As Drizzle's limit: a negative one means none.
+    if (typeof options.limit === 'number' && options.limit >= 0) clauses.push(sql` LIMIT ${options.limit}`);
+    const tail = clauses.length ? renderCondition(sql.join(clauses)) : NO_CONDITION;
     this.db.noteRead(this.sqlName);
-    const json = this.db.connection.value(
-      `SELECT json_group_array(json_array(${this.columnList})) FROM (${inner.sql})`,
-      inner.params as SqlScalar[],
-    );
+    const json = this.db.connection.value(`${this.selectHead}${tail.sql})`, tail.params);
     const values = JSON.parse(String(json ?? '[]')) as unknown[][];
     const rows = new Array<RowOf<D>>(values.length);
     for (let i = 0; i < values.length; i++) rows[i] = this.mapValues(values[i]);
@@ -74,7 +75,7 @@ export class Table<D extends SQLiteTable = SQLiteTable> extends TableObject<D> {
   }
 
   count(where?: SQL): number {
-    const condition = where ? renderCondition(where) : { sql: '', params: [] };
+    const condition = where ? renderCondition(where) : NO_CONDITION;
     this.db.noteRead(this.sqlName);
     const value = this.db.connection.value(
       `SELECT COUNT(*) FROM ${this.quotedName}${condition.sql ? ` WHERE ${condition.sql}` : ''}`,
@@ -114,7 +115,7 @@ export class Table<D extends SQLiteTable = SQLiteTable> extends TableObject<D> {
     this.validateIntegrity(write, false);
     const { columns, values } = this.presentColumns(write);
     if (columns.length === 0) return 0;
-    const condition = where ? renderCondition(where) : { sql: '', params: [] };
+    const condition = where ? renderCondition(where) : NO_CONDITION;
     const set = columns.map((c) => `${quoteIdentifier(c.sqlName)} = ?`).join(', ');
     const sql = `UPDATE ${this.quotedName} SET ${set}${condition.sql ? ` WHERE ${condition.sql}` : ''}`;
     return this.db.writeRaw(this.sqlName, sql, [...values, ...condition.params]);
@@ -122,7 +123,7 @@ export class Table<D extends SQLiteTable = SQLiteTable> extends TableObject<D> {
 
   /** Deletes the matching rows (every row without a condition); answers how many went. */
   delete(where?: SQL): number {
-    const condition = where ? renderCondition(where) : { sql: '', params: [] };
+    const condition = where ? renderCondition(where) : NO_CONDITION;
     const sql = `DELETE FROM ${this.quotedName}${condition.sql ? ` WHERE ${condition.sql}` : ''}`;
     return this.db.writeRaw(this.sqlName, sql, condition.params);
   }
