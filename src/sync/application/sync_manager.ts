@@ -1,6 +1,8 @@
 import { NO_ACTIVE_SESSION_MESSAGE } from '@/authentication/application/session_controller';
 import type { SyncLogEntriesCompanion } from '@/core/storage/rows';
 import { systemClock, type Clock } from '@/sync/domain/entities/clock';
+import { recordKeyOf } from '@/sync/domain/entities/record_key';
+import { hasEarlierOpenChange, rowsBehindUnsentChanges } from '@/sync/domain/entities/record_order';
 import type { RetryManager } from '@/sync/domain/entities/retry_manager';
 import { spendsRetryBudget, type SyncFailureKind, type SyncTransportResult } from '@/sync/domain/entities/sync_failure';
 import { syncOneResult, type SyncOneResult } from '@/sync/domain/entities/sync_one_result';
@@ -15,6 +17,7 @@ export const NOT_IN_QUEUE_TEXT = 'No se encontró en la cola de sincronización 
 export const ALREADY_SYNCED_TEXT = 'Ya estaba sincronizado.';
 export const ALREADY_SENDING_TEXT = 'Ya se está sincronizando en este momento, espera un momento e inténtalo de nuevo.';
 export const SYNCED_TEXT = 'Sincronizado correctamente.';
+export const EARLIER_CHANGE_TEXT = 'Hay un cambio anterior de este registro pendiente; se enviará primero.';
 
 /** What the manager uses of the database besides the queue: the run log and the photos' parents. */
 export interface SyncManagerDb {
@@ -92,9 +95,10 @@ export class SyncManager {
   }
 
   /**
-   * Sends every due row once, then the photos whose parent is on the server, and records the
-   * run in the log. Does nothing while another run is going, offline, or without a signed-in
-   * session; stops early when the connection or the session goes. An error that ends the run
+   * Sends every due row once (a change of a record only after its earlier ones), then the
+   * photos whose parent is on the server, and records the run in the log. Does nothing while
+   * another run is going, offline, or without a signed-in session; stops early when the
+   * connection or the session goes. An error that ends the run
    * reaches the caller after the log row is closed.
    */
   async runPending(): Promise<void> {
@@ -119,15 +123,25 @@ export class SyncManager {
       // Rows a closed app left "sending" would otherwise never be sent again.
       await this.deps.repository.recoverInterrupted(this.live);
       const items = await this.deps.repository.pendingItems();
+      // Changes of one record go in queue order: a row whose record has an earlier change that
+      // this run does not send, or could not send, waits for a later run.
+      const held = await this.rowsHeldBack(items);
+      const heldRecords = new Set<string>();
       let stopped = false;
       for (const item of items) {
         if (!this.deps.gate.holds(user)) {
           stopped = true;
           break;
         }
+        const record = recordKeyOf(item);
+        if (record !== null && (held.has(item.id) || heldRecords.has(record))) {
+          heldRecords.add(record);
+          continue;
+        }
         const outcome = await this.dispatch(item, RUN_CLAIMABLE);
         if ('skipped' in outcome || outcome.sent.error === undefined) processed++;
         else errors++;
+        if (record !== null && ('skipped' in outcome || outcome.sent.error !== undefined)) heldRecords.add(record);
         if ('sent' in outcome && (await this.stopsRun(outcome.sent.kind, user))) {
           stopped = true;
           break;
@@ -148,6 +162,12 @@ export class SyncManager {
       if (!failure) throw logError;
     }
     if (failure) throw failure.error;
+  }
+
+  /** The due rows behind an open change of their record that is not due (waiting, failed, being sent). */
+  private async rowsHeldBack(items: readonly SyncQueueItem[]): Promise<ReadonlySet<string>> {
+    if (!items.some((item) => recordKeyOf(item) !== null)) return new Set();
+    return rowsBehindUnsentChanges(await this.deps.repository.watchQueue().first(), items);
   }
 
   /**
@@ -258,6 +278,10 @@ export class SyncManager {
     if (!item) return syncOneResult(false, NOT_IN_QUEUE_TEXT);
     const settled = this.answerWithoutSending(item);
     if (settled) return settled;
+    // Sent ahead of an earlier change of its record, the row would be overwritten by it later.
+    if (recordKeyOf(item) !== null && hasEarlierOpenChange(await this.deps.repository.watchQueue().first(), id)) {
+      return syncOneResult(false, EARLIER_CHANGE_TEXT);
+    }
     // "Sending" with no send holding it: an interrupted send left it so; it goes again now.
     if (item.status === 'sending') await this.deps.repository.recoverInterrupted(this.live);
 

@@ -72,13 +72,11 @@ export class ChaosWorkload {
     private readonly network: ChaosNetwork,
     private readonly device: ChaosDevice,
     /**
-     * At most this many management changes per PQR. Two changes of one record can reach the
-     * server in the wrong order (the older one failed and is sent again after the newer one
-     * went through, or a run and a single-row sync send both at once), and the older then
-     * overwrites the newer; so the default is one until the queue keeps the rows of one record
-     * in order, and 2 shows that fault.
+     * At most this many management changes per PQR. With two or more, an older change that
+     * failed, or one a single-row sync sends beside a run, would overwrite a newer one unless
+     * the queue delivers the rows of one record in order.
      */
-    private readonly changesPerPqr = 1,
+    private readonly changesPerPqr = 2,
   ) {}
 
   /** The catalog the offline package would have left: what a resolution without materials needs. */

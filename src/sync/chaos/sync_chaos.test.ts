@@ -16,8 +16,12 @@ import { ChaosWorkload } from '@/sync/chaos/chaos_workload';
  */
 
 const SEED = Number(process.env.SYNC_CHAOS_SEED ?? 20250611);
-/** Management changes per PQR at most (see `ChaosWorkload`); SYNC_CHAOS_PQR_CHANGES=2 shows the ordering fault. */
-const PQR_CHANGES = Number(process.env.SYNC_CHAOS_PQR_CHANGES ?? 1);
+/**
+ * Management changes per PQR at most (see `ChaosWorkload`): two, so that changes of one record
+ * meet failures, reloads and single-row syncs between them and must still arrive in order.
+ * SYNC_CHAOS_PQR_CHANGES sets another number.
+ */
+const PQR_CHANGES = Number(process.env.SYNC_CHAOS_PQR_CHANGES ?? 2);
 /** Connect and receive time-outs of the client; a delayed answer takes three times as long. */
 const TIMEOUT_MS = 300;
 const MIN_ROWS = 500;
@@ -91,9 +95,9 @@ describe('the sync queue against a failing server', () => {
       let offlineSteps = 0;
 
       /*
-       * A refresh whose answer the dropped connection lost has rotated the tokens on the server
-       * all the same; the next refresh shows the used token and the server ends the session. The
-       * queue must then wait, lose nothing, and go on once the user has signed in again.
+       * Should the server end the session all the same (a refresh token shown again after the
+       * server's grace period), the queue must wait, lose nothing, and go on once the user has
+       * signed in again.
        */
       const resumeSession = async () => {
         if (!device.sessionRejected) return;
@@ -162,6 +166,8 @@ describe('the sync queue against a failing server', () => {
         stats.drainRounds++;
         await resumeSession();
         await page.track(page.manager.runPending());
+        // A run the connection's return started may still be going, and then this call did nothing.
+        await page.settled();
         const unfinished = (await page.db.watchQueue().first()).filter((row) => row.status !== 'completed');
         if (unfinished.length === 0) break;
         // Rows a real rejection put on back-off would wait for their time; let it pass.

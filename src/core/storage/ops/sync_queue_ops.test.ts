@@ -62,6 +62,15 @@ describe('the sync queue', () => {
     expect(y.createdAt).toEqual(base);
   });
 
+  it('keeps insertion order among items of one priority and one second, in the list and in the stream', async () => {
+    const inserted = ['m', 'z', 'a', 'q', 'b'];
+    // Milliseconds apart, which the stored whole seconds lose; some retried, in another order.
+    for (const [i, id] of inserted.entries()) await db.enqueue(item(id, 4, new Date(base.getTime() + 100 * i)));
+    for (const id of ['b', 'z']) await db.updateQueueItem(id, { status: 'retry', updatedAt: secondsLater(1) });
+    expect(ids(await db.pendingItems())).toEqual(inserted);
+    expect(ids(await db.watchQueue().first())).toEqual(inserted);
+  });
+
   it('emits the whole ordered queue again after every write, status changes included', async () => {
     const record = recordStream(db.watchQueue());
     await record.waitFor(1);

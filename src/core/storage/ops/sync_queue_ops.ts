@@ -1,4 +1,4 @@
-import { asc, desc, eq, inArray } from 'drizzle-orm';
+import { asc, desc, eq, inArray, sql } from 'drizzle-orm';
 import { call, watch } from '@/core/storage/ops/op_kit';
 import { SyncLogEntries, type SyncLogEntriesCompanion } from '@/core/storage/tables/sync_log_entries';
 import { SyncQueueEntries, type SyncQueueEntriesCompanion } from '@/core/storage/tables/sync_queue_entries';
@@ -6,8 +6,12 @@ import { SyncQueueEntries, type SyncQueueEntriesCompanion } from '@/core/storage
 const Q = SyncQueueEntries;
 const L = SyncLogEntries;
 
-/** The order in which a run takes the items: lowest priority first, then the oldest. */
-const runOrder = () => [asc(Q.priority), asc(Q.createdAt)];
+/**
+ * The order in which a run takes the items: lowest priority first, then the oldest. Creation
+ * times are whole seconds, so rows of one second keep their insertion order (the rowid): two
+ * changes of one record saved in the same second must not swap.
+ */
+const runOrder = () => [asc(Q.priority), asc(Q.createdAt), sql`rowid`];
 
 /** The sync queue and the log of its runs. */
 export const syncQueueOps = {
