@@ -309,9 +309,25 @@ export class SyncManager {
   }
 
   /** `syncOne` for each id, one after another; an error ends the whole call. */
+  /**
+   * `syncOne` for each id, answers in the order of the ids. A row held back because an earlier
+   * change of its record is still open is tried again after the others, so a record's create and
+   * its later changes go in queue order whatever order the caller listed them in.
+   */
   async syncMany(ids: readonly string[]): Promise<SyncOneResult[]> {
-    const results: SyncOneResult[] = [];
-    for (const id of ids) results.push(await this.syncOne(id));
+    const results = new Array<SyncOneResult>(ids.length);
+    let waiting = ids.map((_, index) => index);
+    while (waiting.length > 0) {
+      const heldBack: number[] = [];
+      for (const index of waiting) {
+        const result = await this.syncOne(ids[index]);
+        results[index] = result;
+        if (!result.ok && result.message === EARLIER_CHANGE_TEXT) heldBack.push(index);
+      }
+      // No row went through in this pass: the earlier changes are not among these ids.
+      if (heldBack.length === waiting.length) break;
+      waiting = heldBack;
+    }
     return results;
   }
 }

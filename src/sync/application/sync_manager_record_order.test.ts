@@ -57,6 +57,14 @@ describe('changes of one record within and across runs', () => {
     ]);
     expect(h.transport.sent.filter((id) => id !== create && h.db.row(id)?.payload.includes('"p1"'))).toEqual([first, first, second]);
   });
+
+  it('sends the ids of one record in queue order whatever order the caller lists them in', async () => {
+    const h = syncHarness();
+    const { create, first, second } = await changedPqr(h);
+    const done = { ok: true, message: 'Sincronizado correctamente.', alreadySynced: false };
+    expect(await h.manager.syncMany([second, first, create])).toEqual([done, done, done]);
+    expect(h.transport.sent).toEqual([create, first, second]);
+  });
 });
 
 describe('a run and a single-row sync on one record', () => {
