@@ -149,6 +149,15 @@ describe.each([
     expect((await repo().getById(id))?.status).toBe(taken ? 'sending' : status);
   });
 
+  it('gives back a claimed row it cannot read, as it was, and passes on the error', async () => {
+    await setUp();
+    const id = await repo().enqueue('pqr', 'insert', '{}', 4);
+    now = later(60);
+    await store.db.updateQueueItem(id, { operation: 'teleport' });
+    await expect(repo().claim(id, ['pending'])).rejects.toThrow('Operación de sincronización desconocida: "teleport"');
+    expect(await store.db.queueItemById(id)).toMatchObject({ status: 'pending', updatedAt: start });
+  });
+
   it('returns rows an interrupted send left "sending" to pending, but not rows being sent', async () => {
     await setUp();
     const r = repo();

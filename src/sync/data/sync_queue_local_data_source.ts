@@ -16,14 +16,14 @@ export interface SyncQueueDb {
   watchQueue(): QueryStream<SyncQueueEntry[]>;
   clearQueue(): Promise<unknown>;
   deleteQueueEntry(id: string): Promise<unknown>;
-  /** One conditional write: pending, retry or failed becomes "sending"; true when this call did it. */
-  claimQueueItem(id: string, now: Date): Promise<boolean>;
+  /**
+   * One operation: a row whose status is one of `from` becomes "sending", and the row as it was
+   * before is answered; null when it was gone, already sending or in another status.
+   */
+  claimQueueItemFrom(id: string, from: readonly string[], now: Date): Promise<SyncQueueEntry | null | undefined>;
   /** Every "sending" row back to pending; answers how many. */
   recoverSendingItems(now: Date): Promise<number>;
 }
-
-/** Statuses this app never writes; such a row is taken only on request, through pending. */
-const UNWRITTEN: ReadonlySet<string> = new Set(['waiting', 'conflict', 'cancelled']);
 
 export function syncQueueItemOf(entry: SyncQueueEntry): SyncQueueItem {
   return new SyncQueueItem({
@@ -110,14 +110,19 @@ export class SyncQueueLocalDataSource implements SyncQueueRepository {
     await this.db.updateQueueItem(id, { status, lastError: error, updatedAt: this.clock() });
   }
 
-  // The claim itself is one conditional write in the worker, which two callers cannot both win.
+  // The read and the conditional write are one operation in the worker, which two callers cannot
+  // both win; the lock keeps a claim out of a recovery's read-then-write.
   claim(id: string, from: readonly SyncStatus[]): Promise<SyncQueueItem | null> {
     return underClaimLock(this.db, async () => {
-      const entry = await this.db.queueItemById(id);
-      if (!entry || entry.status === 'sending' || !(from as readonly string[]).includes(entry.status)) return null;
-      const before = syncQueueItemOf(entry);
-      if (UNWRITTEN.has(entry.status)) await this.db.updateQueueItem(id, { status: 'pending', updatedAt: this.clock() });
-      return (await this.db.claimQueueItem(id, this.clock())) ? before : null;
+      const entry = await this.db.claimQueueItemFrom(id, from, this.clock());
+      if (!entry) return null;
+      try {
+        return syncQueueItemOf(entry);
+      } catch (error) {
+        // A row this app cannot read must not stay "sending": give it back as it was.
+        await this.db.updateQueueItem(id, { status: entry.status, updatedAt: entry.updatedAt });
+        throw error;
+      }
     });
   }
 

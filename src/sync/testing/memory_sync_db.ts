@@ -155,13 +155,14 @@ export class MemorySyncDb implements SyncQueueDb, SyncManagerDb {
     return deleted ? 1 : 0;
   }
 
-  async claimQueueItem(id: string, now: Date): Promise<boolean> {
-    await this.enter('claimQueueItem', [id, now]);
+  async claimQueueItemFrom(id: string, from: readonly string[], now: Date): Promise<SyncQueueEntry | null> {
+    await this.enter('claimQueueItemFrom', [id, from, now]);
     const row = this.rows.get(id);
-    if (!row || !OPEN_MEDIA.has(row.status)) return false;
+    if (!row || row.status === 'sending' || !from.includes(row.status)) return null;
+    const before = copy(row);
     Object.assign(row, { status: 'sending', updatedAt: wholeSeconds(now) });
     this.changedQueue();
-    return true;
+    return before;
   }
 
   async recoverSendingItems(now: Date): Promise<number> {

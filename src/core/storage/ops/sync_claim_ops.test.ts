@@ -59,6 +59,37 @@ describe('claiming a queue item', () => {
   });
 });
 
+describe('claiming a queue item from given statuses', () => {
+  const from = ['pending', 'waiting', 'retry', 'conflict', 'cancelled', 'failed'];
+
+  it.each(statuses.map((status) => [status, from.includes(status)] as const))(
+    'from %s answers the row as it was and takes it: %s',
+    async (status, claimable) => {
+      await db.enqueue(item('a', status));
+      const before = await db.claimQueueItemFrom('a', from, now);
+      expect(before).toEqual(claimable ? expect.objectContaining({ id: 'a', status, updatedAt: enqueuedAt, retryCount: 2 }) : null);
+      expect(await db.queueItemById('a')).toMatchObject(claimable ? { status: 'sending', updatedAt: now, lastError: 'Error de red' } : { status, updatedAt: enqueuedAt });
+    },
+  );
+
+  it('leaves a row whose status is not among those given, and a missing one', async () => {
+    await db.enqueue(item('a', 'failed'));
+    expect(await db.claimQueueItemFrom('a', ['pending', 'retry'], now)).toBeNull();
+    expect((await db.queueItemById('a'))!.status).toBe('failed');
+    expect(await db.claimQueueItemFrom('missing', from, now)).toBeNull();
+  });
+
+  it('lets only the first of two claims of one item win, with one queue change', async () => {
+    await db.enqueue(item('a', 'retry'));
+    const record = recordStream(db.watchQueue());
+    await record.waitFor(1);
+    const [first, second] = await Promise.all([db.claimQueueItemFrom('a', from, now), db.claimQueueItemFrom('a', from, now)]);
+    expect([first?.status, second]).toEqual(['retry', null]);
+    await record.waitFor(2);
+    expect(record.values.map((rows) => rows.map((r) => r.status))).toEqual([['retry'], ['sending']]);
+  });
+});
+
 describe('recovering items left sending', () => {
   it('puts every sending item back to pending and leaves the others, answering the count', async () => {
     for (const status of statuses) await db.enqueue(item(status, status));

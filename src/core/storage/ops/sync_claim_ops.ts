@@ -1,6 +1,6 @@
 import { and, eq, inArray } from 'drizzle-orm';
 import { call } from '@/core/storage/ops/op_kit';
-import { SyncQueueEntries } from '@/core/storage/tables/sync_queue_entries';
+import { SyncQueueEntries, type SyncQueueEntry } from '@/core/storage/tables/sync_queue_entries';
 
 const Q = SyncQueueEntries;
 
@@ -17,6 +17,18 @@ export const syncClaimOps = {
   claimQueueItem: call((db, id: string, now: Date = new Date()): boolean =>
     db.syncQueueEntries.update({ status: 'sending', updatedAt: now }, and(eq(Q.id, id), inArray(Q.status, CLAIMABLE_STATUSES))) === 1,
   ),
+
+  /**
+   * Takes an item whose status is one of `from` for sending and answers it as it was before, or
+   * null when it was gone, already sending or in another status. The read and the write run in
+   * one operation, so no other caller's write can fall between them.
+   */
+  claimQueueItemFrom: call((db, id: string, from: readonly string[], now: Date = new Date()): SyncQueueEntry | null => {
+    const entry = db.syncQueueEntries.singleOrNone(eq(Q.id, id));
+    if (!entry || entry.status === 'sending' || !from.includes(entry.status)) return null;
+    const taken = db.syncQueueEntries.update({ status: 'sending', updatedAt: now }, and(eq(Q.id, id), eq(Q.status, entry.status)));
+    return taken === 1 ? entry : null;
+  }),
 
   /**
    * Items left in "sending" by a run that never finished (a closed app, a reloaded page) would
