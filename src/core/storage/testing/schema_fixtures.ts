@@ -1,5 +1,7 @@
 // Test support: the schema of every earlier version, rebuilt from the history of the tables
 // (the version that created each table and the version that added each later column).
+// The history is written down here again on purpose, apart from the app's upgrade steps: it is
+// the tests' own record, so a slip in the app's table shows up as a failed upgrade test.
 import { columnDefinition, describeTable } from '@/core/storage/table_layer/columns';
 import { tableDeclarations, tableHandleNames, type TableHandleName } from '@/core/storage/tables/all_tables';
 import type { SqlConnection } from '@/core/storage/worker/connection';
