@@ -1,11 +1,12 @@
 import { atom } from 'jotai';
+import { mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
 import { filesProvider } from '@/core/platform/platform';
 import { joinPath, type AppFiles } from '@/core/platform/files';
 import { serviceRef } from '@/core/services/app_store';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
 import { syncQueueRepositoryProvider } from '@/sync/application/sync_providers';
 import { LocalDataPurgeService } from '@/settings/application/purge_service';
-import { mediaPurgeStore, pqrPurgeStore, queuePurgeStore, workOrderPurgeStore } from '@/settings/application/purge_stores';
+import { pqrPurgeStore, queuePurgeStore, workOrderPurgeStore } from '@/settings/application/purge_stores';
 
 /** The folder of the cached zone layers and polygons, under the support directory. */
 export const ZONE_CACHE_FOLDER = 'zonas';
@@ -16,8 +17,8 @@ export async function clearZoneCache(files: AppFiles): Promise<void> {
 }
 
 /**
- * The purge over the signed-in user's stores; rebuilt whenever the database or the queue store
- * is (another user signed in). The full purge's last step reads the database of that moment.
+ * The purge over the signed-in user's stores; rebuilt whenever the database, the photo store or
+ * the queue store is (another user signed in). The full purge's last step reads the database of that moment.
  */
 export const localDataPurgeServiceProvider = atom((get) => {
   const ref = serviceRef(get);
@@ -25,7 +26,7 @@ export const localDataPurgeServiceProvider = atom((get) => {
   return new LocalDataPurgeService({
     pqrs: pqrPurgeStore(db),
     workOrders: workOrderPurgeStore(db),
-    media: mediaPurgeStore(db, get(filesProvider)),
+    media: get(mediaCaptureRepositoryProvider),
     queue: queuePurgeStore(get(syncQueueRepositoryProvider)),
     extraCleanUp: async () => {
       await ref.read(appDatabaseProvider).clearAllCensoData();

@@ -22,10 +22,13 @@ afterEach(() => appDatabaseProvider.reset(store));
 const purge = () => store.get(localDataPurgeServiceProvider);
 const photoPath = (id: string) => `/documents/media/${id}.jpg`;
 
-/** A photo with its file and its upload row; `uploaded` gives it the server's id as the upload does. */
-async function photo(id: string, parentType: string, parentLocalId: string, upload: { status: string; uploaded: boolean }) {
-  await platform.files.writeBytes(photoPath(id), new Uint8Array([1, 2, 3]));
-  await db.insertMediaCapture(mediaRow(id, parentType, parentLocalId, photoPath(id)));
+/**
+ * A photo with its file and its upload row; `uploaded` gives it the server's id as the upload
+ * does. `file` names the file when two photos share one.
+ */
+async function photo(id: string, parentType: string, parentLocalId: string, upload: { status: string; uploaded: boolean }, file = photoPath(id)) {
+  await platform.files.writeBytes(file, new Uint8Array([1, 2, 3]));
+  await db.insertMediaCapture(mediaRow(id, parentType, parentLocalId, file));
   await db.enqueue(queueRow(`q-${id}`, 'media', 'uploadFile', { localId: id, parentType, parentLocalId }, upload.status));
   await db.updateMediaCapture(id, {
     pendingSyncQueueId: `q-${id}`,
@@ -120,6 +123,23 @@ describe('purgeSynced', () => {
     await db.insertPqrDraft(pqrRow('p', { serverId: 's', pendingSyncQueueId: 'q-create', pendingManageSyncQueueId: 'q-manage-2' }));
     expect(await purge().purgeSynced()).toEqual(new PurgeReport(1, 0, 0, 0, 0));
     expect(await queueIds()).toEqual([]);
+  });
+
+  it('keeps a photo file while another photo still holds it, and deletes it with the last one', async () => {
+    const shared = photoPath('shared');
+    await db.insertPqrDraft(pqrRow('synced', { serverId: 's-1' }));
+    await photo('ph-synced', 'pqr', 'synced', done, shared);
+    await db.insertPqrDraft(pqrRow('local-only'));
+    await photo('ph-local', 'pqr', 'local-only', done, shared);
+
+    expect(await purge().purgeSynced()).toEqual(new PurgeReport(1, 0, 1, 1, 0));
+    expect((await db.allMediaCaptures()).map((m) => m.localId)).toEqual(['ph-local']);
+    expect(await platform.files.exists(shared)).toBe(true);
+
+    await db.updatePqrDraft('local-only', { serverId: 's-2' });
+    expect(await purge().purgeSynced()).toEqual(new PurgeReport(1, 0, 1, 0, 0));
+    expect(await db.allMediaCaptures()).toEqual([]);
+    expect(await platform.files.exists(shared)).toBe(false);
   });
 });
 

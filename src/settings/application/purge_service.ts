@@ -1,3 +1,5 @@
+import type { MediaCaptureItem } from '@/core/media/media_capture_item';
+import type { MediaCaptureRepository } from '@/core/media/media_capture_repository';
 import { isSettledStatus, queueDependencies, recordKey, type PurgeQueueFacts, type QueueDependencies } from '@/settings/domain/purge_dependencies';
 import { PurgeInterruptedError, PurgeReport } from '@/settings/domain/purge_report';
 
@@ -16,17 +18,6 @@ export interface PurgeableWorkOrder {
   readonly resolvePendingSyncQueueId: string | null;
 }
 
-/** A stored photo, as the media store lists it. */
-export interface PurgeablePhoto {
-  readonly localId: string;
-  readonly parentType: string;
-  readonly parentLocalId: string;
-  readonly localFilePath: string;
-  readonly serverId: string | null;
-  readonly uploaded: boolean;
-  readonly pendingSyncQueueId: string | null;
-}
-
 export interface PqrPurgeStore {
   /** Every PQR draft on the device, whatever its municipio or technician. */
   getAllLocal(): Promise<readonly PurgeablePqr[]>;
@@ -40,12 +31,6 @@ export interface WorkOrderPurgeStore {
   visitWorkOrderLocalId(visitLocalId: string): Promise<string | null>;
 }
 
-export interface MediaPurgeStore {
-  getAll(): Promise<readonly PurgeablePhoto[]>;
-  /** The row, then its file when it still exists; the photo's queue item is not touched. */
-  deleteByLocalId(localId: string): Promise<void>;
-}
-
 export interface QueuePurgeStore {
   /** Every queue row, whatever its status. */
   all(): Promise<readonly PurgeQueueFacts[]>;
@@ -57,7 +42,8 @@ export interface QueuePurgeStore {
 export interface LocalDataPurgeStores {
   readonly pqrs: PqrPurgeStore;
   readonly workOrders: WorkOrderPurgeStore;
-  readonly media: MediaPurgeStore;
+  /** The photo store itself: its deletion keeps a file that another photo still holds. */
+  readonly media: Pick<MediaCaptureRepository, 'getAll' | 'deleteByLocalId'>;
   readonly queue: QueuePurgeStore;
   /** Run last by the full purge: the census data and the zone cache. */
   readonly extraCleanUp: () => Promise<void>;
@@ -178,7 +164,7 @@ export class LocalDataPurgeService {
     return row === null || isSettledStatus(row.status);
   }
 
-  private async photoPurgeable(photo: PurgeablePhoto, blocked: ReadonlySet<string>): Promise<boolean> {
+  private async photoPurgeable(photo: MediaCaptureItem, blocked: ReadonlySet<string>): Promise<boolean> {
     return (
       photo.serverId !== null &&
       photo.uploaded &&
@@ -189,7 +175,7 @@ export class LocalDataPurgeService {
 
   private async purgeable(
     candidate: PurgeCandidate,
-    photos: readonly PurgeablePhoto[],
+    photos: readonly MediaCaptureItem[],
     { blocked }: { blocked: ReadonlySet<string> },
   ): Promise<boolean> {
     if (candidate.serverId === null) return false;
@@ -199,7 +185,7 @@ export class LocalDataPurgeService {
   }
 
   /** Each photo's queue rows (all finished by now), then its row and file. */
-  private async deletePhotos(photos: readonly PurgeablePhoto[], { rowsOf }: { rowsOf: QueueDependencies['rowsOf'] }): Promise<void> {
+  private async deletePhotos(photos: readonly MediaCaptureItem[], { rowsOf }: { rowsOf: QueueDependencies['rowsOf'] }): Promise<void> {
     for (const photo of photos) {
       for (const id of distinctIds([photo.pendingSyncQueueId], rowsOf.get(recordKey('media', photo.localId)))) {
         await this.stores.queue.deleteById(id);
@@ -219,8 +205,8 @@ function distinctIds(first: readonly (string | null)[], more: readonly string[] 
 }
 
 /** Photos by "<parentType>:<parentLocalId>", each group in the order read. */
-function groupByParent(photos: readonly PurgeablePhoto[]): Map<string, PurgeablePhoto[]> {
-  const groups = new Map<string, PurgeablePhoto[]>();
+function groupByParent(photos: readonly MediaCaptureItem[]): Map<string, MediaCaptureItem[]> {
+  const groups = new Map<string, MediaCaptureItem[]>();
   for (const photo of photos) {
     const key = recordKey(photo.parentType, photo.parentLocalId);
     groups.set(key, [...(groups.get(key) ?? []), photo]);

@@ -1,19 +1,12 @@
-import type { AppFiles } from '@/core/platform/files';
 import type { AppDatabase } from '@/core/storage/app_database';
-import type { MediaCaptureEntry } from '@/core/storage/rows';
 import type { SyncQueueRepository } from '@/sync/domain/repositories/sync_queue_repository';
-import type {
-  MediaPurgeStore,
-  PqrPurgeStore,
-  PurgeablePhoto,
-  QueuePurgeStore,
-  WorkOrderPurgeStore,
-} from '@/settings/application/purge_service';
+import type { PqrPurgeStore, QueuePurgeStore, WorkOrderPurgeStore } from '@/settings/application/purge_service';
 
 /*
- * The stores the purge works through, over the signed-in user's database. They do what the
- * PQR, work-order and media stores are to offer (every draft on the device, deletion by local
- * id, a photo deleted with its file); the feature stores can take their place as they land.
+ * The PQR, work-order and queue stores the purge works through, over the signed-in user's
+ * database. They do what those feature stores are to offer (every draft on the device, deletion
+ * by local id); the feature stores can take their place as they land. Photos go through the
+ * photo store itself.
  */
 
 type PurgeDb = Pick<
@@ -23,9 +16,6 @@ type PurgeDb = Pick<
   | 'allWorkOrderDrafts'
   | 'deleteWorkOrderDraft'
   | 'workOrderVisitByLocalId'
-  | 'allMediaCaptures'
-  | 'mediaCaptureByLocalId'
-  | 'deleteMediaCapture'
 >;
 
 export function pqrPurgeStore(db: PurgeDb): PqrPurgeStore {
@@ -55,32 +45,6 @@ export function workOrderPurgeStore(db: PurgeDb): WorkOrderPurgeStore {
     deleteWorkOrderDraft: (localId) => db.deleteWorkOrderDraft(localId),
     async visitWorkOrderLocalId(visitLocalId) {
       return (await db.workOrderVisitByLocalId(visitLocalId))?.workOrderLocalId ?? null;
-    },
-  };
-}
-
-function photoOf(row: MediaCaptureEntry): PurgeablePhoto {
-  return {
-    localId: row.localId,
-    parentType: row.parentType,
-    parentLocalId: row.parentLocalId,
-    localFilePath: row.localFilePath,
-    serverId: row.serverId ?? null,
-    uploaded: row.uploaded,
-    pendingSyncQueueId: row.pendingSyncQueueId ?? null,
-  };
-}
-
-export function mediaPurgeStore(db: PurgeDb, files: AppFiles): MediaPurgeStore {
-  return {
-    async getAll() {
-      return (await db.allMediaCaptures()).map(photoOf);
-    },
-    async deleteByLocalId(localId) {
-      const row = await db.mediaCaptureByLocalId(localId);
-      await db.deleteMediaCapture(localId);
-      // A file already gone is no error: only the row was left.
-      if (row && (await files.exists(row.localFilePath))) await files.delete(row.localFilePath);
     },
   };
 }
