@@ -31,9 +31,10 @@ export type MunicipioSelectedCallback = (municipioId: string) => Promise<void>;
 /**
  * The HTTP client's shared token refresh: on 'refreshed' the new pair is already in
  * `AuthContext` and stored; 'rejected' means the server refused the refresh token;
- * 'unavailable' that no verdict could be had (no answer, a server fault).
+ * 'unavailable' that no verdict could be had (no answer, a server fault); 'superseded' that the
+ * session it was for ended meanwhile and its answer was dropped.
  */
-export type TokenRenewal = () => Promise<'refreshed' | 'rejected' | 'unavailable'>;
+export type TokenRenewal = () => Promise<'refreshed' | 'rejected' | 'unavailable' | 'superseded'>;
 
 const UNAUTHORIZED = 'AUTH_UNAUTHORIZED';
 
@@ -69,6 +70,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       }
       return new Err(failure);
     }
+    this.context.supersede();
     const session = await this.adoptAnswer(data, null, null);
     try {
       await this.offline.save(email, password, session);
@@ -81,6 +83,7 @@ export class AuthRepositoryImpl implements AuthRepository {
   async restoreSession(): Promise<Result<AuthSession | null>> {
     const refreshToken = await this.local.readRefreshToken();
     if (!refreshToken) return new Ok(null);
+    this.context.supersede();
     this.context.accessToken = (await this.local.readAccessToken()) || null;
     this.context.refreshToken = refreshToken;
     const scope = await this.local.readActiveScope();
@@ -110,6 +113,8 @@ export class AuthRepositoryImpl implements AuthRepository {
   }
 
   async logout(): Promise<Result<void>> {
+    // From here on a refresh under way must not bring the session's tokens back.
+    this.context.supersede();
     try {
       await this.api.logout(this.context.refreshToken ?? null);
     } catch {
@@ -136,6 +141,8 @@ export class AuthRepositoryImpl implements AuthRepository {
         const renewal = await this.renewTokens();
         if (renewal === 'refreshed') return this.restoreFromServer(scope, false);
         if (renewal === 'rejected') return this.endStoredSession();
+        // Signed out or signed in anew meanwhile: what is stored is no longer this restore's.
+        if (renewal === 'superseded') return new Ok(null);
         // Nobody could say whether the session still stands: go on with the offline record.
         return this.restoreOfflineOr(new NetworkFailure(), scope);
       }
@@ -197,6 +204,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
 
     await this.offline.resetLockout();
+    this.context.supersede();
     const accessToken = (await this.local.readAccessToken()) ?? '';
     const refreshToken = (await this.local.readRefreshToken()) ?? '';
     this.context.accessToken = accessToken || null;

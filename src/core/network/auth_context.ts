@@ -11,9 +11,28 @@ export class AuthContext {
   refreshToken?: string | null = null;
   tenantId?: string | null = null;
   municipioId?: string | null = null;
+  private sessionGeneration = 0;
+
+  /**
+   * Which session the values belong to. A token refresh and the requests waiting for it only
+   * act while it is the one they started under: an answer that arrives after a logout or
+   * another sign-in belongs to nobody.
+   */
+  get generation(): number {
+    return this.sessionGeneration;
+  }
+
+  /**
+   * The session in force ends here for everything still under way (a sign-in, a restore, a
+   * logout begins); the values stay until they are replaced or cleared.
+   */
+  supersede(): void {
+    this.sessionGeneration += 1;
+  }
 
   /** Forgets everything (logout). */
   clear(): void {
+    this.supersede();
     this.accessToken = null;
     this.refreshToken = null;
     this.tenantId = null;

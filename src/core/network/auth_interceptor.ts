@@ -5,18 +5,23 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on a request that was already re-sent once after a token refresh. */
     __authRetried?: boolean;
+    /** The session generation of the context when the request left. */
+    __authGeneration?: number;
   }
 }
 
 /**
  * How a token refresh ended. Only `rejected` means the server refused the session; an
  * `unavailable` refresh (no answer, a time-out, a server fault) leaves the session as it was,
- * and the request that needed it fails with the refresh's own error.
+ * and the request that needed it fails with the refresh's own error. A `superseded` refresh
+ * ended after its session did (a logout, another sign-in): its answer was dropped and it says
+ * nothing about the session now in force.
  */
 export type RefreshResult =
   | { readonly outcome: 'refreshed' }
   | { readonly outcome: 'rejected' }
-  | { readonly outcome: 'unavailable'; readonly error: unknown };
+  | { readonly outcome: 'unavailable'; readonly error: unknown }
+  | { readonly outcome: 'superseded' };
 
 export type RefreshOutcome = RefreshResult['outcome'];
 
@@ -54,6 +59,7 @@ export class AuthInterceptor {
     if (tenantId) config.headers.set('x-tenant-id', tenantId);
     if (municipioId) config.headers.set('x-municipio-id', municipioId);
     config.headers.set('X-Client', 'mobile');
+    config.__authGeneration = this.context.generation;
     return config;
   };
 
@@ -72,13 +78,18 @@ export class AuthInterceptor {
 
     if (response?.status !== 401 || !config || config.__authRetried === true || isAuthPath(config)) throw error;
 
-    // A 401 for a token that has since been replaced (a refresh finished while this request
-    // was in flight) needs no refresh of its own: re-sending with the new token is enough.
-    const current = this.context.accessToken;
-    const stale = !!current && bearerOf(config) !== current;
-    const result: RefreshResult = stale ? { outcome: 'refreshed' } : await this.refreshOnce();
+    // A request of a session that has ended is never re-sent with another session's tokens,
+    // nor does its 401 speak for the session now in force.
+    if (!this.ofCurrentSession(config)) throw error;
+
+    let result = await this.renewalFor(config);
+    // Having waited on a refresh of a session that ended meanwhile, this session needs its own.
+    if (result.outcome === 'superseded' && this.ofCurrentSession(config)) result = await this.renewalFor(config);
+    if (!this.ofCurrentSession(config)) throw error;
 
     switch (result.outcome) {
+      case 'superseded':
+        throw error;
       case 'refreshed':
         try {
           return await this.client.request({ ...config, __authRetried: true });
@@ -93,6 +104,20 @@ export class AuthInterceptor {
         throw error;
     }
   };
+
+  private ofCurrentSession(config: InternalAxiosRequestConfig): boolean {
+    return config.__authGeneration === this.context.generation;
+  }
+
+  /**
+   * A 401 for a token that has since been replaced (a refresh finished while this request was
+   * in flight) needs no refresh of its own: re-sending with the new token is enough.
+   */
+  private renewalFor(config: InternalAxiosRequestConfig): Promise<RefreshResult> {
+    const current = this.context.accessToken;
+    if (current && bearerOf(config) !== current) return Promise.resolve({ outcome: 'refreshed' });
+    return this.refreshOnce();
+  }
 
   /** One refresh at a time: whoever asks while one runs waits for that one's result. */
   refreshOnce(): Promise<RefreshResult> {

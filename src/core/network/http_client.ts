@@ -60,21 +60,29 @@ export function buildHttpClient(
   });
 }
 
-/** POST "/auth/refresh" with the context's refresh token; the new pair goes into the context. */
+/**
+ * POST "/auth/refresh" with the context's refresh token; the new pair goes into the context.
+ * The answer counts only for the session that asked: once the user signed out or someone signed
+ * in meanwhile, or the refresh token was replaced, it is dropped ("superseded").
+ */
 async function refreshTokens(
   client: AxiosInstance,
   context: AuthContext,
   onTokensRefreshed: (accessToken: string, refreshToken: string) => Promise<void>,
 ): Promise<RefreshResult> {
   const refreshToken = context.refreshToken;
+  const generation = context.generation;
   if (!refreshToken) return { outcome: 'rejected' };
+  const superseded = () => context.generation !== generation || context.refreshToken !== refreshToken;
 
   let body: unknown;
   try {
     body = (await client.post('/auth/refresh', { refreshToken })).data;
   } catch (error) {
+    if (superseded()) return { outcome: 'superseded' };
     return serverRefused(error) ? { outcome: 'rejected' } : { outcome: 'unavailable', error };
   }
+  if (superseded()) return { outcome: 'superseded' };
 
   const data = isObject(body) ? body.data : undefined;
   if (!isObject(data) || typeof data.accessToken !== 'string' || typeof data.refreshToken !== 'string') {
@@ -82,6 +90,8 @@ async function refreshTokens(
   }
   context.accessToken = data.accessToken;
   context.refreshToken = data.refreshToken;
+  // Called in the same turn as the check above, so the store receives this write before the
+  // clear of a logout that begins afterwards.
   try {
     await onTokensRefreshed(data.accessToken, data.refreshToken);
   } catch {

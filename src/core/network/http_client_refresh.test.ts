@@ -2,7 +2,9 @@ import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest
 import { AuthContext } from '@/core/network/auth_context';
 import { buildHttpClient } from '@/core/network/http_client';
 import { startTestPeer, type RefreshMode, type TestPeer } from '@/core/network/http_test_peer';
+import { MemorySecureStore } from '@/core/platform/secure_store_memory';
 import { AuthUnauthorizedFailure, failureFromHttpError, NetworkFailure } from '@/core/result/failure';
+import { SecureTokenStorage } from '@/core/storage/token_store';
 
 let peer: TestPeer;
 beforeAll(async () => {
@@ -16,7 +18,7 @@ afterEach(() => {
 });
 
 /** A client whose access token the server no longer accepts, with a refresh token it does. */
-function expiredSession(options: { receiveMs?: number } = {}) {
+function expiredSession(options: { receiveMs?: number; tokens?: SecureTokenStorage } = {}) {
   const context = new AuthContext();
   context.accessToken = 'expired';
   context.refreshToken = peer.state.refreshToken;
@@ -24,7 +26,7 @@ function expiredSession(options: { receiveMs?: number } = {}) {
   context.municipioId = 'm-1';
   const onUnauthorized = vi.fn();
   const onShiftBlock = vi.fn();
-  const onTokensRefreshed = vi.fn(async (_access: string, _refresh: string) => {});
+  const onTokensRefreshed = vi.fn(async (access: string, refresh: string) => options.tokens?.saveTokens(access, refresh));
   const http = buildHttpClient(context, onUnauthorized, onShiftBlock, onTokensRefreshed, {
     baseURL: peer.url,
     timeouts: { connectMs: 600, receiveMs: options.receiveMs ?? 600 },
@@ -182,5 +184,92 @@ describe('refreshTokens, for the session layer', () => {
     expect(await http.refreshTokens()).toBe('refreshed');
     await request;
     expect(peer.state.refreshCalls).toHaveLength(1);
+  });
+});
+
+describe('a refresh that ends after its session did', () => {
+  /** The user signs out while the refresh is with the server, as the session layer does it. */
+  async function signOut(context: AuthContext, tokens: SecureTokenStorage) {
+    context.supersede();
+    await tokens.clear();
+    context.clear();
+  }
+
+  /** Another user signs in while the refresh is with the server. */
+  async function signInOther(context: AuthContext, tokens: SecureTokenStorage) {
+    context.supersede();
+    Object.assign(context, { accessToken: 'access-otro', refreshToken: 'refresh-otro', municipioId: 'm-9' });
+    await tokens.saveTokens('access-otro', 'refresh-otro');
+  }
+
+  it.each([
+    ['a logout', signOut, { accessToken: null, refreshToken: null }, [null, null]],
+    [
+      'another sign-in',
+      signInOther,
+      { accessToken: 'access-otro', refreshToken: 'refresh-otro' },
+      ['access-otro', 'refresh-otro'],
+    ],
+  ] as const)('after %s leaves the context and the token store alone', async (_name, change, inContext, stored) => {
+    const tokens = new SecureTokenStorage(new MemorySecureStore());
+    const { http, context, onUnauthorized, onTokensRefreshed } = expiredSession({ tokens });
+    await tokens.saveTokens('expired', peer.state.refreshToken);
+    peer.state.refreshDelayMs = 150;
+
+    const request = http.get('/protected/late-refresh');
+    await vi.waitFor(() => expect(peer.state.refreshCalls).toHaveLength(1));
+    await change(context, tokens);
+
+    // The request belonged to the ended session: its 401, not a re-send with anybody's token.
+    await expect(request).rejects.toMatchObject({ response: { status: 401 } });
+    expect(peer.state.hits.get('late-refresh')).toBe(1);
+    expect(context).toMatchObject(inContext);
+    expect([await tokens.readAccessToken(), await tokens.readRefreshToken()]).toEqual(stored);
+    expect(onTokensRefreshed).not.toHaveBeenCalled();
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('after a logout answers the session layer "superseded"', async () => {
+    const { http, context } = expiredSession();
+    peer.state.refreshDelayMs = 100;
+    const renewal = http.refreshTokens();
+    context.clear();
+    expect(await renewal).toBe('superseded');
+    expect(context.refreshToken).toBeNull();
+  });
+
+  it('is rejected by the server after a sign-in without ending the new session', async () => {
+    const { http, context, onUnauthorized } = expiredSession();
+    peer.state.refreshMode = 'reject';
+    peer.state.refreshDelayMs = 100;
+    const request = http.get('/protected/old-user');
+    await vi.waitFor(() => expect(peer.state.refreshCalls).toHaveLength(1));
+    context.supersede();
+    Object.assign(context, { accessToken: peer.state.accessToken, refreshToken: peer.state.refreshToken });
+
+    await expect(request).rejects.toMatchObject({ response: { status: 401 } });
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('lets a request of the new session that waited on it get a refresh of its own', async () => {
+    const { http, context, onUnauthorized } = expiredSession();
+    peer.state.refreshDelayMs = 150;
+    const oldRefresh = context.refreshToken;
+    const oldUser = http.get('/protected/old');
+    await vi.waitFor(() => expect(peer.state.refreshCalls).toHaveLength(1));
+    // The new session's token has expired too, and its 401 arrives while the old refresh runs.
+    context.supersede();
+    Object.assign(context, { accessToken: 'expired-too', refreshToken: 'refresh-new' });
+    peer.state.refreshToken = 'refresh-new';
+    const newUser = http.get('/protected/new');
+
+    await expect(oldUser).rejects.toMatchObject({ response: { status: 401 } });
+    expect((await newUser).data.data).toEqual({ id: 'new', attempt: 2 });
+    expect(peer.state.refreshCalls.map((call) => call.body)).toEqual([
+      { refreshToken: oldRefresh },
+      { refreshToken: 'refresh-new' },
+    ]);
+    expect(context.refreshToken).toBe(peer.state.refreshToken);
+    expect(onUnauthorized).not.toHaveBeenCalled();
   });
 });

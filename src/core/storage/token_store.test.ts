@@ -23,6 +23,33 @@ describe('SecureTokenStorage', () => {
     expect([await tokens.readAccessToken(), await tokens.readRefreshToken()]).toEqual([null, null]);
   });
 
+  it('runs a clear asked for during a save after it, so the refresh token cannot come back', async () => {
+    // A platform store whose writes take a while, as the device's keystore does.
+    const secure = new MemorySecureStore();
+    const write = secure.write.bind(secure);
+    secure.write = async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await write(key, value);
+    };
+    const tokens = new SecureTokenStorage(secure);
+
+    const saving = tokens.saveTokens('a2', 'r2');
+    const clearing = tokens.clear();
+    await Promise.all([saving, clearing]);
+
+    expect(secure.keys()).toEqual([]);
+  });
+
+  it('goes on with the next operation after one failed', async () => {
+    const secure = new MemorySecureStore();
+    const tokens = new SecureTokenStorage(secure);
+    secure.failWrites = new Error('almacén seguro no disponible');
+    await expect(tokens.saveTokens('a', 'r')).rejects.toThrow('almacén seguro no disponible');
+    secure.failWrites = null;
+    await tokens.saveTokens('b', 'r2');
+    expect(await tokens.readRefreshToken()).toBe('r2');
+  });
+
   it('passes the errors of the secure store on', async () => {
     const secure = new MemorySecureStore();
     secure.failWrites = new Error('almacén seguro no disponible');
