@@ -11,6 +11,7 @@ import { instalacionOps } from '@/core/storage/ops/instalacion_ops';
 import { mediaCaptureOps } from '@/core/storage/ops/media_capture_ops';
 import { pqrDraftOps } from '@/core/storage/ops/pqr_draft_ops';
 import { syncClaimOps } from '@/core/storage/ops/sync_claim_ops';
+import { syncWriteBackOps } from '@/core/storage/ops/sync_write_back_ops';
 import { workOrderDraftOps } from '@/core/storage/ops/work_order_draft_ops';
 import { workOrderVisitOps } from '@/core/storage/ops/work_order_visit_ops';
 
@@ -41,6 +42,7 @@ export const operations = assembleOperations(
   activeComponentOps,
   materialHoldingOps,
   mediaAttachOps,
+  syncWriteBackOps,
 );
 
 export type Operations = typeof operations;

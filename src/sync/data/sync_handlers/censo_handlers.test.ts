@@ -6,6 +6,7 @@ import { CensoRegistroUpdateHandler } from '@/sync/data/sync_handlers/censo_regi
 import { NOT_YET_SYNCED } from '@/sync/data/sync_handlers/sync_handler';
 import { cannedHttp } from '@/sync/data/sync_handlers/testing/canned_http';
 import { censoRegistroDraft, CREATED, precargadoRow } from '@/sync/data/sync_handlers/testing/draft_rows';
+import { interleavedDb } from '@/sync/data/sync_handlers/testing/interleaved_db';
 import { onlyRequest, startHandlerHarness, TECNICO_ID, type HandlerHarness } from '@/sync/data/sync_handlers/testing/handler_harness';
 
 let h: HandlerHarness;
@@ -133,6 +134,17 @@ describe('CensoPrecargadoConfirmHandler', () => {
     const p = await storeConfirmation('q2', { datosConfirmados: JSON.stringify({ segunda: true }) });
     await new CensoPrecargadoConfirmHandler(h.http, h.db).execute(h.item('censo_precargado', 'update', { serverId: p.id }, 'q1'));
     expect(await h.db.censoPrecargadoByServerId(p.id)).toMatchObject({ datosConfirmados: '{"segunda":true}', pendingSyncQueueId: 'q2', latConf: 3.41 });
+  });
+
+  it.each([0, 1, 2])('a confirmation made again at point %i after the answer keeps its data and protection', async (at) => {
+    const p = await storeConfirmation('q1');
+    const again = { datosConfirmados: JSON.stringify({ segunda: true }), latConf: 3.5, lngConf: -76.6, pendingSyncQueueId: 'q2' };
+    const edited = interleavedDb(h.db, () => h.received('POST').length > 0, at, () => h.db.updateCensoPrecargado(p.id, again));
+
+    await new CensoPrecargadoConfirmHandler(h.http, edited.db).execute(h.item('censo_precargado', 'update', { serverId: p.id }, 'q1'));
+    await edited.settle();
+
+    expect(await h.db.censoPrecargadoByServerId(p.id)).toMatchObject(again);
   });
 
   it.each([

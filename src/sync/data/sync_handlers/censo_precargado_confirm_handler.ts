@@ -31,10 +31,7 @@ export class CensoPrecargadoConfirmHandler extends SyncHandler {
 
     // A confirmation made again while this one was out is newer: the row keeps it, still
     // protected, and its own queue row sends it.
-    const current = await this.db.censoPrecargadoByServerId(serverId);
-    if (!current) return;
-    if (current.pendingSyncQueueId !== null && current.pendingSyncQueueId !== item.id) return;
-    await this.db.updateCensoPrecargado(serverId, reviewOf(data));
+    await this.db.applyCensoPrecargadoReview(serverId, item.id, reviewOf(data));
   }
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LightPointCircuitHandler } from '@/sync/data/sync_handlers/light_point_circuit_handler';
 import { cachedPoint } from '@/sync/data/sync_handlers/testing/draft_rows';
+import { interleavedDb } from '@/sync/data/sync_handlers/testing/interleaved_db';
 import { onlyRequest, startHandlerHarness, type HandlerHarness } from '@/sync/data/sync_handlers/testing/handler_harness';
 
 let h: HandlerHarness;
@@ -56,5 +57,17 @@ describe('LightPointCircuitHandler', () => {
     await handler.execute(h.item('light_point_circuit', 'update', { lightPointId: point.id }));
     expect(h.received('PUT').map((r) => r.body)).toEqual([{ circuitId: first.id }, { circuitId: second.id }]);
     expect(await propertiesOf(point.id)).toEqual({ circuitId: second.id, circuitCodigo: second.code });
+  });
+
+  it.each([0, 1, 2])('a change landing at point %i after the answer stays pending', async (at) => {
+    const point = h.refs.point(0);
+    const [first, second] = circuits();
+    await h.db.upsertLightPoints([cachedPoint(point.id, { circuitId: first.id, circuitCodigo: first.code, circuitPending: true })]);
+    const edited = interleavedDb(h.db, () => h.received('PUT').length > 0, at, () => h.db.setLightPointCircuit(point.id, second.code, second.id, true));
+
+    await new LightPointCircuitHandler(h.http, edited.db).execute(h.item('light_point_circuit', 'update', { lightPointId: point.id }));
+    await edited.settle();
+
+    expect(await propertiesOf(point.id)).toEqual({ circuitId: second.id, circuitCodigo: second.code, circuitPending: true });
   });
 });

@@ -22,10 +22,8 @@ export class LightPointCircuitHandler extends SyncHandler {
     });
 
     // A change made while the request was out is newer than what was sent: it stays pending,
-    // and its own row sends it.
-    const now = await this.pendingCircuit(lightPointId);
-    if (!now || now.circuitId !== sent.circuitId || now.circuitCodigo !== sent.circuitCodigo) return;
-    await this.db.setLightPointCircuit(lightPointId, sent.circuitCodigo, sent.circuitId, false);
+    // and its own row sends it. The check and the clear are one operation for that reason.
+    await this.db.clearSentLightPointCircuit(lightPointId, sent.circuitCodigo, sent.circuitId);
   }
 
   /** The circuit waiting to be sent, or null when the point is gone or has nothing pending. */
