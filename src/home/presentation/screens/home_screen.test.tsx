@@ -52,7 +52,8 @@ describe('HomeScreen', () => {
     const pqr = screen.getByRole('region', { name: 'PQR' });
     const ot = screen.getByRole('region', { name: 'OT' });
     await waitFor(() => expect(within(pqr).getByRole('button', { name: 'Abrir PQR' }).textContent).toBe('PQR1Pendientes'));
-    expect(within(pqr).getByRole('group', { name: 'Por sincronizar: 1' })).toBeTruthy();
+    // The draft count and the queue count come from two streams: either may land first.
+    await waitFor(() => expect(within(pqr).getByRole('group', { name: 'Por sincronizar: 1' })).toBeTruthy());
     await waitFor(() => expect(within(ot).getByRole('button', { name: 'Abrir OT' }).textContent).toBe('OT2Pendientes'));
     expect(within(ot).getByRole('group', { name: 'Sincronizados: 0' })).toBeTruthy();
     expect(within(screen.getByRole('group', { name: 'PQR creadas' })).getByText('1')).toBeTruthy();
