@@ -56,7 +56,7 @@ test('each user gets a file of their own; the first one inherits the shared file
   expect(await queueIds(page)).toEqual([]);
   await page.evaluate(() => window.lumoraDbDiagnostics!.enqueue('de-7', '{}'));
   const files = await page.evaluate(() => window.lumoraDbDiagnostics!.files());
-  expect(files).toEqual(expect.arrayContaining(['lumora_42.sqlite', 'lumora_u_7.sqlite']));
+  expect(files).toEqual(expect.arrayContaining(['lumora_42.sqlite', 'lumora_u_7.09365f57.sqlite']));
   expect(files).not.toContain('lumora.sqlite');
 
   await page.evaluate(() => window.lumoraDbDiagnostics!.switchUser('42'));

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, platformProvider, type MemoryPlatform } from '@/core/platform/platform';
 import { createAppStore, type AppStore } from '@/core/services/app_store';
 import { appDatabaseProvider, dbConnectorProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
-import { DB_LEGACY_ADOPTED_KEY, DbOwner, SHARED_DB_FILE, type DbFiles } from '@/core/storage/db_owner';
+import { DB_DISTINCT_NAMES_KEY, DB_LEGACY_ADOPTED_KEY, DbOwner, SHARED_DB_FILE, type DbFiles } from '@/core/storage/db_owner';
 import { SyncQueueEntriesCompanion } from '@/core/storage/rows';
 import { openSchema } from '@/core/storage/schema/schema';
 import { createMemoryDbEnvironment, type MemoryDbEnvironment } from '@/core/storage/testing/memory_database';
@@ -13,12 +13,22 @@ describe('DbOwner.fileNameFor', () => {
     [undefined, 'lumora.sqlite'],
     [null, 'lumora.sqlite'],
     ['', 'lumora.sqlite'],
+    // Ids of letters, digits, "_" and "-" keep the names their files already have.
     ['42', 'lumora_42.sqlite'],
-    ['u.4/x', 'lumora_u_4_x.sqlite'],
     ['Ab-9_z', 'lumora_Ab-9_z.sqlite'],
-    ['José ../', 'lumora_Jos_____.sqlite'],
+    ['ana_gomez', 'lumora_ana_gomez.sqlite'],
+    // Replaced characters, with the id's FNV-1a hash after a "." that no plain name has.
+    ['u.4/x', 'lumora_u_4_x.61f60425.sqlite'],
+    ['ana.gomez', 'lumora_ana_gomez.72afd731.sqlite'],
+    ['ana@gomez', 'lumora_ana_gomez.e5a9eca7.sqlite'],
+    ['José ../', 'lumora_Jos_____.65b13ea6.sqlite'],
   ])('names the file of %j %s', (userId, fileName) => {
     expect(DbOwner.fileNameFor(userId)).toBe(fileName);
+  });
+
+  it('gives ids that differ only in replaced characters files of their own', () => {
+    const ids = ['ana_gomez', 'ana.gomez', 'ana@gomez', 'ana gomez', 'ana-gomez', 'ana/gomez', 'ana__gomez', 'ana..gomez'];
+    expect(new Set(ids.map((id) => DbOwner.fileNameFor(id))).size).toBe(ids.length);
   });
 });
 
@@ -149,6 +159,67 @@ describe.each([
     };
     expect(await new DbOwner(platform.preferences).resolveFile(files)).toBe('lumora_42.sqlite');
     expect(await adopted()).toBe(true);
+  });
+
+  describe('a file kept under the name an id had before names were distinct', () => {
+    const earlierName = 'lumora_ana_gomez.sqlite';
+    const anaFile = 'lumora_ana_gomez.72afd731.sqlite';
+    /** The device as the earlier naming left it: `owner` signed in last, with their file. */
+    async function leftBy(owner: string, ids: string[], name = earlierName) {
+      await platform.preferences.setString('lumora_db_owner_user_id', owner);
+      await platform.preferences.setBool(DB_LEGACY_ADOPTED_KEY, true);
+      const file = env.openAppDatabase(name);
+      for (const id of ids) await file.enqueue(item(id));
+      await file.close();
+    }
+    /** Each user signs in and finds the queue of their own file. */
+    async function signInInTurn(turns: [userId: string, queue: string[]][]) {
+      for (const [userId, queue] of turns) {
+        await signIn(userId);
+        expect(await queueIds(), userId).toEqual(queue);
+      }
+    }
+
+    it('becomes the file of the owner who used it last', async () => {
+      await leftBy('ana.gomez', ['of-ana']);
+      expect(await queueIds()).toEqual(['of-ana']);
+      expect((await db().info()).fileName).toBe(anaFile);
+      expect(env.files.list()).toEqual([anaFile]);
+      expect(await platform.preferences.getBool(DB_DISTINCT_NAMES_KEY)).toBe(true);
+    });
+
+    it('goes to that owner also when another user signs in first', async () => {
+      await leftBy('ana.gomez', ['of-ana']);
+      await signInInTurn([
+        ['7', []],
+        ['ana.gomez', ['of-ana']],
+      ]);
+    });
+
+    it('stays with the plain id of that name, then and later', async () => {
+      await leftBy('ana_gomez', ['of-plain']);
+      await signInInTurn([['ana.gomez', []]]);
+      await db().enqueue(item('of-ana'));
+      await signInInTurn([
+        ['ana_gomez', ['of-plain']],
+        ['ana@gomez', []],
+        ['ana.gomez', ['of-ana']],
+      ]);
+    });
+
+    it('is moved again after a copy that stopped, and its leftover goes after a whole copy', async () => {
+      await leftBy('ana.gomez', ['of-ana']);
+      env.files.failCopyAt = 'final';
+      await expect(db().pendingItems()).rejects.toThrow('Copia interrumpida');
+      expect(env.files.exists(earlierName)).toBe(true);
+      expect(env.files.exists(anaFile)).toBe(false);
+      env.files.failCopyAt = null;
+      // A whole copy whose source was not removed yet, as a crash right after the copy leaves it.
+      await env.files.copy(earlierName, anaFile);
+      await appDatabaseProvider.reset(store);
+      expect(await queueIds()).toEqual(['of-ana']);
+      expect(env.files.exists(earlierName)).toBe(false);
+    });
   });
 
   it('fails the opening when the owner cannot be read', async () => {
