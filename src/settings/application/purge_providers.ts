@@ -18,7 +18,8 @@ export async function clearZoneCache(files: AppFiles): Promise<void> {
 
 /**
  * The purge over the signed-in user's stores; rebuilt whenever the database, the photo store or
- * the queue store is (another user signed in). The full purge's last step reads the database of that moment.
+ * the queue store is (another user signed in). The full purge's last step reads the database of
+ * that moment.
  */
 export const localDataPurgeServiceProvider = atom((get) => {
   const ref = serviceRef(get);
