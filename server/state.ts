@@ -58,7 +58,8 @@ export interface StoredAnswer {
   payload: string | Buffer;
 }
 
-export type IdempotencyEntry = { state: 'running' } | ({ state: 'done'; storedAt: number } & StoredAnswer);
+/** `fingerprint`: a hash of the method, address and body bytes of the request that was answered. */
+export type IdempotencyEntry = { state: 'running' } | ({ state: 'done'; storedAt: number; fingerprint: string } & StoredAnswer);
 
 export interface RecordedRequest {
   seq: number;

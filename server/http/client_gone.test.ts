@@ -167,7 +167,7 @@ describe('a client that hangs up before its answer', () => {
     open();
     await until(() => !running(), 'the write to finish');
 
-    const again = await client.send('POST', '/items', {}, { key: 'k-1' });
+    const again = await client.send('POST', '/items', { n: 1 }, { key: 'k-1' });
     expect(again.statusCode).toBe(201);
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(again.json()).toEqual({ data: { id: 1 } });

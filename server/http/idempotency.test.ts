@@ -44,7 +44,7 @@ function send(method: 'POST' | 'PUT' | 'GET', url: string, key?: string, caller 
 describe('Idempotency-Key', () => {
   it('a repeated key gets the first answer again without running the handler', async () => {
     const first = await send('POST', '/items', 'k-1');
-    const again = await send('POST', '/items', 'k-1', tecnico, { other: 'body' });
+    const again = await send('POST', '/items', 'k-1');
     expect(first.statusCode).toBe(201);
     expect(again.statusCode).toBe(201);
     expect(again.body).toBe(first.body);
@@ -56,13 +56,26 @@ describe('Idempotency-Key', () => {
   it.each([
     { name: 'another key', second: () => send('POST', '/items', 'k-2') },
     { name: 'no key', second: () => send('POST', '/items') },
-    { name: 'another path', second: () => send('PUT', '/items/7', 'k-1') },
     { name: 'another user', second: async () => send('POST', '/items', 'k-1', await signIn(server, 'supervisor@lumora.test')) },
   ])('$name runs the handler again', async ({ second }) => {
     await send('POST', '/items', 'k-1');
     const res = await second();
     expect(res.headers['idempotent-replayed']).toBeUndefined();
     expect(counter.runs.count).toBe(2);
+  });
+
+  it.each([
+    { name: 'another body', second: () => send('POST', '/items', 'k-1', tecnico, { other: 'body' }) },
+    { name: 'another path', second: () => send('PUT', '/items/7', 'k-1') },
+    { name: 'another query', second: () => send('POST', '/items?copia=1', 'k-1') },
+  ])('the key again with $name is refused with 422, the handler not run', async ({ second }) => {
+    await send('POST', '/items', 'k-1');
+    const res = await second();
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ error: { code: 'IDEMPOTENCY_KEY_REUSED', params: { header: 'Idempotency-Key' } } });
+    expect(counter.runs.count).toBe(1);
+    // The first request itself is still answered from the store.
+    expect((await send('POST', '/items', 'k-1')).headers['idempotent-replayed']).toBe('true');
   });
 
   it('reads are never deduplicated', async () => {
@@ -73,7 +86,7 @@ describe('Idempotency-Key', () => {
 
   it('keeps a client error but not a server error, which a retry may cure', async () => {
     expect((await send('POST', '/items', 'bad', tecnico, { fail: 400 })).statusCode).toBe(400);
-    expect((await send('POST', '/items', 'bad')).statusCode).toBe(400);
+    expect((await send('POST', '/items', 'bad', tecnico, { fail: 400 })).statusCode).toBe(400);
     expect(counter.runs.count).toBe(1);
     expect((await send('POST', '/items', 'boom', tecnico, { fail: 500 })).statusCode).toBe(500);
     expect((await send('POST', '/items', 'boom')).statusCode).toBe(201);

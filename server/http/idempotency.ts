@@ -1,7 +1,10 @@
-// "Idempotency-Key" on write requests: a key seen again from the same user on the same method and
-// path gets the first answer back without running the handler, so a client that lost an answer
-// can send the same write again safely. A key is "in use" only while its write really runs: a
-// request that ends without an answer, or loses its client before the body arrived, frees it.
+// "Idempotency-Key" on write requests: a key seen again from the same user with the same request
+// (method, address and body bytes) gets the first answer back without running the handler, so a
+// client that lost an answer can send the same write again safely; the key with another request
+// is refused with 422, as the key is the client's word that the request is the same. A key is
+// "in use" only while its write really runs: a request that ends without an answer, or loses its
+// client before the body arrived, frees it.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IdempotencyEntry, ServerState } from '../state';
 import { bodyReceived, clientGone, whenClientGone } from './client_gone';
@@ -13,8 +16,13 @@ declare module 'fastify' {
     idempotencySlot?: string;
     /** The "running" entry this request put in the store: only its owner may replace or free it. */
     idempotencyMark?: IdempotencyEntry;
+    /** The request's fingerprint, settled once its body has been read (null: the body never came). */
+    idempotencyFingerprint?: Promise<string | null>;
   }
 }
+
+/** A key sent again with another method, address or body. */
+export const IDEMPOTENCY_KEY_REUSED = 'IDEMPOTENCY_KEY_REUSED';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const REPLAYED_HEADER = 'idempotent-replayed';
@@ -31,7 +39,29 @@ function slotOf(req: FastifyRequest): string | undefined {
   // Writes without a signed-in user (sign-in, refresh) are not deduplicated.
   const owner = req.principal?.user.id;
   if (!owner) return undefined;
-  return [owner, req.method, req.url.split('?')[0], key].join('\n');
+  return [owner, key].join('\n');
+}
+
+/**
+ * Hashes the body as it arrives, whoever reads it (the JSON parser, or a multipart handler that
+ * reads the raw stream). Paused again at once so no chunk flows before its reader is attached.
+ */
+function tapBody(req: FastifyRequest): void {
+  const hash = createHash('sha256').update(`${req.method} ${req.url}\n`);
+  const raw = req.raw;
+  req.idempotencyFingerprint = new Promise((resolve) => {
+    raw.once('end', () => resolve(hash.digest('hex')));
+    raw.once('close', () => resolve(null));
+    raw.once('error', () => resolve(null));
+  });
+  raw.on('data', (chunk: Buffer) => hash.update(chunk));
+  raw.pause();
+}
+
+/** The fingerprint once the whole body is in; reads what nobody else will (only call when no handler reads it). */
+function fingerprintOf(req: FastifyRequest): Promise<string | null> {
+  if (!req.raw.readableEnded) req.raw.resume();
+  return req.idempotencyFingerprint ?? Promise.resolve(null);
 }
 
 /** Ends a request nobody is waiting for, without an answer. */
@@ -52,11 +82,18 @@ export function installIdempotency(api: FastifyInstance, state: ServerState): vo
     if (!bodyReceived(req.raw)) release(req);
   };
 
+  api.addHook('onRequest', async (req) => {
+    if (WRITE_METHODS.has(req.method) && req.headers[IDEMPOTENCY_HEADER] !== undefined) tapBody(req);
+  });
+
   api.addHook('preHandler', async (req, reply) => {
     const slot = slotOf(req);
     if (!slot) return;
     const entry = state.idempotency.get(slot);
     if (entry?.state === 'done' && state.now() - entry.storedAt <= KEPT_FOR_MS) {
+      const fingerprint = await fingerprintOf(req);
+      if (fingerprint === null) return abandon(reply);
+      if (fingerprint !== entry.fingerprint) throw new ApiError(422, IDEMPOTENCY_KEY_REUSED, { header: 'Idempotency-Key' });
       reply.code(entry.statusCode).header(REPLAYED_HEADER, 'true');
       if (entry.contentType) reply.header('content-type', entry.contentType);
       return reply.send(entry.payload);
@@ -78,11 +115,13 @@ export function installIdempotency(api: FastifyInstance, state: ServerState): vo
     // A server error may be cured by sending again, so only settled answers are kept; so is an
     // answer to a body that never fully arrived.
     const settled = reply.statusCode < 500 && bodyReceived(req.raw);
-    if (settled && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
+    const fingerprint = settled ? await fingerprintOf(req) : null;
+    if (fingerprint !== null && owns(req) && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
       const contentType = reply.getHeader('content-type');
       state.idempotency.set(req.idempotencySlot, {
         state: 'done',
         storedAt: state.now(),
+        fingerprint,
         statusCode: reply.statusCode,
         contentType: typeof contentType === 'string' ? contentType : undefined,
         payload,

@@ -50,12 +50,22 @@ describe('POST /media/upload', () => {
   });
 
   it('answers the same upload sent again with its key once, and a new key stores another photo', async () => {
-    const first = await upload(`entityType=PQR&entityId=${pqrId}`, [filePart()], 'media-1');
-    const again = await upload(`entityType=PQR&entityId=${pqrId}`, [filePart()], 'media-1');
+    const form = await multipartForm([filePart()]);
+    const send = (key: string) => client.upload(`/media/upload?entityType=PQR&entityId=${pqrId}`, form, { key });
+    const first = await send('media-1');
+    const again = await send('media-1');
     expect(again.body).toBe(first.body);
     expect(uploads()).toHaveLength(1);
-    await upload(`entityType=PQR&entityId=${pqrId}`, [filePart()], 'media-2');
+    await send('media-2');
     expect(uploads()).toHaveLength(2);
+  });
+
+  it('refuses the key again with the same photo under another boundary (other bytes) with 422', async () => {
+    await upload(`entityType=PQR&entityId=${pqrId}`, [filePart()], 'media-1');
+    const again = await upload(`entityType=PQR&entityId=${pqrId}`, [filePart()], 'media-1');
+    expect(again.statusCode).toBe(422);
+    expect(errorCode(again)).toBe('IDEMPOTENCY_KEY_REUSED');
+    expect(uploads()).toHaveLength(1);
   });
 
   it.each([

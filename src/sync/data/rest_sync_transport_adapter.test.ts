@@ -4,7 +4,7 @@ import { AuthContext } from '@/core/network/auth_context';
 import { buildHttpClient, type HttpClient } from '@/core/network/http_client';
 import type { AppDatabase } from '@/core/storage/app_database';
 import { RestSyncTransportAdapter } from '@/sync/data/rest_sync_transport_adapter';
-import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
+import { itemRequests, NOT_YET_SYNCED, NotYetSyncedError, SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 
@@ -53,9 +53,7 @@ class EchoHandler extends SyncHandler {
     const requests = this.requestsFor(row);
     await requests.post('/pqr', JSON.parse(row.payload));
     await requests.get('/pqr/1');
-    const form = new FormData();
-    form.append('category', 'EVIDENCE');
-    await requests.postForm('/media/upload', form, { headers: { 'X-Extra': 'sí' } });
+    await requests.postMultipart('/media/upload', [{ name: 'category', value: 'EVIDENCE' }], { headers: { 'X-Extra': 'sí' } });
   }
 }
 
@@ -88,7 +86,10 @@ describe('RestSyncTransportAdapter', () => {
     ]);
     expect(seen[0].headers.Authorization).toBe('Bearer viejo');
     expect(seen[2].headers['X-Extra']).toBe('sí');
-    expect(seen[2].data).toBeInstanceOf(FormData); // not flattened into JSON
+    expect(seen[2].headers['Content-Type']).toBe('multipart/form-data; boundary=lumora-q-1');
+    expect(new TextDecoder().decode(seen[2].data as ArrayBuffer)).toBe(
+      '--lumora-q-1\r\nContent-Disposition: form-data; name="category"\r\n\r\nEVIDENCE\r\n--lumora-q-1--\r\n',
+    );
   });
 
   it('keeps the key on the request sent again after a token refresh', async () => {
@@ -121,5 +122,18 @@ describe('RestSyncTransportAdapter', () => {
     const result = await new RestSyncTransportAdapter([new EchoHandler(http, 'pqr', 'insert')]).send(item('q'));
     expect(result.kind).toBe('rejected');
     expect(result.error).toMatch(/^HTTP 400 VALIDATION_ERROR — La luminaria del punto cambió/);
+  });
+
+  it('gives a body read at send time a key of the row and that body: the same body, the same key', async () => {
+    const { http, seen } = scriptedClient(() => ({ status: 200, data: {} }));
+    const requests = itemRequests(http, item('q-3'), { coversBody: true });
+    await requests.put('/circuit', { circuitId: 'a' });
+    await requests.put('/circuit', { circuitId: 'a' });
+    await requests.put('/circuit', { circuitId: 'b' });
+    await requests.post('/circuit', { circuitId: 'b' });
+    const keys = seen.map((s) => s.headers['Idempotency-Key'] as string);
+    expect(keys.every((key) => /^q-3\.[0-9a-f]{16}$/.test(key))).toBe(true);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
   });
 });

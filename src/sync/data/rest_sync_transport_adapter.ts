@@ -1,7 +1,7 @@
 import { UNEXPECTED_ERROR_MESSAGE } from '@/core/result/failure';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import { SYNC_SENT, syncFailed, type SyncFailureKind, type SyncTransportResult } from '@/sync/domain/entities/sync_failure';
-import type { SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
+import type { SyncSendContext, SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
 import { classifySyncError, describeSyncError } from '@/sync/data/sync_error_text';
 import type { SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
 
@@ -13,12 +13,12 @@ export function noHandlerText(item: Pick<SyncQueueItem, 'entityType' | 'operatio
 export class RestSyncTransportAdapter implements SyncTransportAdapter {
   constructor(private readonly handlers: readonly SyncHandler[]) {}
 
-  async send(item: SyncQueueItem): Promise<SyncTransportResult> {
+  async send(item: SyncQueueItem, context: SyncSendContext = {}): Promise<SyncTransportResult> {
     let handler: SyncHandler | undefined;
     try {
       handler = this.handlers.find((h) => h.canHandle(item.entityType, item.operation));
       if (!handler) return syncFailed(noHandlerText(item), 'local');
-      await handler.execute(item);
+      await handler.execute(item, context);
       return SYNC_SENT;
     } catch (error) {
       return syncFailed(safeDescribe(error), safeClassify(error));

@@ -27,7 +27,7 @@ export class CensoPrecargadoConfirmHandler extends SyncHandler {
       .build();
 
     const path = `/censos/${encodeURIComponent(row.censoServerId)}/registros/${encodeURIComponent(serverId)}/confirmar`;
-    const data = answerDataOrEmpty(await this.requestsFor(item).post(path, body));
+    const data = answerDataOrEmpty(await this.requestsFor(item, { coversBody: true }).post(path, body));
 
     // A confirmation made again while this one was out is newer: the row keeps it, still
     // protected, and its own queue row sends it.

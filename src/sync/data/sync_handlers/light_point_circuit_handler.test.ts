@@ -28,7 +28,7 @@ describe('LightPointCircuitHandler', () => {
 
     const request = onlyRequest(h, 'PUT', `/inventory/light-points/${point.id}/circuit`);
     expect(request.body).toEqual({ circuitId: chosen?.id ?? null });
-    expect(request.headers['idempotency-key']).toBe(item.id);
+    expect(request.headers['idempotency-key']).toMatch(new RegExp(`^${item.id}\\.[0-9a-f]{16}$`));
     expect(await propertiesOf(point.id)).toEqual({ ...point.properties, circuitId: chosen?.id ?? null, circuitCodigo: chosen?.code ?? null });
     expect(h.server.controls.field.records('circuit-changes')).toEqual([expect.objectContaining({ lightPointId: point.id, circuitId: chosen?.id ?? null })]);
   });
@@ -56,6 +56,24 @@ describe('LightPointCircuitHandler', () => {
     expect(await propertiesOf(point.id)).toEqual({ circuitId: second.id, circuitCodigo: second.code, circuitPending: true });
     await handler.execute(h.item('light_point_circuit', 'update', { lightPointId: point.id }));
     expect(h.received('PUT').map((r) => r.body)).toEqual([{ circuitId: first.id }, { circuitId: second.id }]);
+    expect(await propertiesOf(point.id)).toEqual({ circuitId: second.id, circuitCodigo: second.code });
+  });
+
+  it('a newer circuit sent after a lost answer goes under a key of its own, the same circuit under the same key', async () => {
+    const point = h.refs.point(0);
+    const [first, second] = circuits();
+    await h.db.upsertLightPoints([cachedPoint(point.id, { circuitId: first.id, circuitCodigo: first.code, circuitPending: true })]);
+    const item = h.item('light_point_circuit', 'update', { lightPointId: point.id });
+    h.server.controls.injectFault({ scenario: 'drop', method: 'PUT', afterHandler: true, times: 2 });
+    await expect(handler.execute(item)).rejects.toThrow();
+    await expect(handler.execute(item)).rejects.toThrow();
+    await h.db.setLightPointCircuit(point.id, second.code, second.id, true);
+    await handler.execute(item);
+
+    const [once, again, newer] = h.received('PUT');
+    expect(again.headers['idempotency-key']).toBe(once.headers['idempotency-key']);
+    expect(newer.headers['idempotency-key']).not.toBe(once.headers['idempotency-key']);
+    expect(newer.body).toEqual({ circuitId: second.id });
     expect(await propertiesOf(point.id)).toEqual({ circuitId: second.id, circuitCodigo: second.code });
   });
 

@@ -17,7 +17,7 @@ export class LightPointCircuitHandler extends SyncHandler {
     const sent = await this.pendingCircuit(lightPointId);
     if (!sent) return;
 
-    await this.requestsFor(item).put(`/inventory/light-points/${encodeURIComponent(lightPointId)}/circuit`, {
+    await this.requestsFor(item, { coversBody: true }).put(`/inventory/light-points/${encodeURIComponent(lightPointId)}/circuit`, {
       circuitId: sent.circuitId,
     });
 

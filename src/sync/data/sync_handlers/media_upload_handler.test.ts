@@ -74,7 +74,10 @@ describe('MediaUploadHandler', () => {
 
     const uploads = h.server.controls.field.records('uploads');
     expect(uploads).toHaveLength(1);
+    const [first, retry] = h.received('POST', '/media/upload');
     expect(h.received('POST', '/media/upload')).toHaveLength(2);
+    // The same bytes (boundary included) under the same key, or the server refuses the retry.
+    expect(retry.headers['content-type']).toBe(first.headers['content-type']);
     expect((await h.db.mediaCaptureByLocalId('m1'))!.serverId).toBe(uploads[0].id);
   });
 

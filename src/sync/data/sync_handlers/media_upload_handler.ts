@@ -5,6 +5,8 @@ import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler, SyncHandlerError } from
 import { answerBody, isJsonObject, optionalText, payloadOf, requiredText } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import type { SyncSendContext } from '@/sync/domain/repositories/sync_transport_adapter';
+import type { MultipartPart } from '@/sync/data/sync_handlers/multipart_body';
 
 export const DEFAULT_MEDIA_CATEGORY = 'EVIDENCE';
 
@@ -41,7 +43,7 @@ export class MediaUploadHandler extends SyncHandler {
     super(http, db);
   }
 
-  async execute(item: SyncQueueItem): Promise<void> {
+  async execute(item: SyncQueueItem, context: SyncSendContext = {}): Promise<void> {
     const payload = payloadOf(item);
     const localId = requiredText(payload, 'localId');
     const parentType = requiredText(payload, 'parentType');
@@ -49,24 +51,28 @@ export class MediaUploadHandler extends SyncHandler {
     const localFilePath = requiredText(payload, 'localFilePath');
 
     // Already uploaded (the row's completion was lost): uploading again would store the photo twice.
-    const media = await this.db.mediaCaptureByLocalId(localId);
-    if (media?.uploaded && media.serverId) return;
-
-    const entityId = await this.db.mediaParentServerId(parentType, parentLocalId);
+    // A parent's server id never changes once given, so the one the photo pass found still holds.
+    const known = context.parentServerId;
+    const state = known
+      ? { uploaded: isUploaded(await this.db.mediaCaptureByLocalId(localId)), parentServerId: known }
+      : await this.db.mediaUploadState(localId, parentType, parentLocalId);
+    if (state.uploaded) return;
+    const entityId = state.parentServerId;
     if (!entityId) throw new NotYetSyncedError(NOT_YET_SYNCED.parentRecord);
     if (!this.files) throw new SyncHandlerError(NO_FILES_TEXT);
 
-    const form = new FormData();
     const bytes = await this.files.readBytes(localFilePath);
     const fileName = fileNameOf(localFilePath);
-    form.append('files', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentTypeOf(fileName) }), fileName);
-    form.append('category', optionalText(payload, 'category') ?? DEFAULT_MEDIA_CATEGORY);
+    const parts: MultipartPart[] = [
+      { name: 'files', file: bytes, fileName, contentType: contentTypeOf(fileName) },
+      { name: 'category', value: optionalText(payload, 'category') ?? DEFAULT_MEDIA_CATEGORY },
+    ];
     for (const key of ['lat', 'lng'] as const) {
       const value = payload[key];
-      if (typeof value === 'number' && Number.isFinite(value)) form.append(key, String(value));
+      if (typeof value === 'number' && Number.isFinite(value)) parts.push({ name: key, value: String(value) });
     }
 
-    const response = await this.requestsFor(item).postForm('/media/upload', form, {
+    const response = await this.requestsFor(item).postMultipart('/media/upload', parts, {
       params: { entityType: mediaEntityTypeOf(parentType), entityId },
     });
     const uploaded = answerBody(response).data;
@@ -77,11 +83,15 @@ export class MediaUploadHandler extends SyncHandler {
   }
 }
 
+function isUploaded(media: { uploaded: boolean; serverId: string | null } | null | undefined): boolean {
+  return !!(media?.uploaded && media.serverId);
+}
+
 function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1) || 'foto.jpg';
 }
 
-/** Photos are JPEG files; anything else goes without a declared type. */
+/** Photos are JPEG files; anything else goes without a declared type (sent as octet-stream). */
 function contentTypeOf(fileName: string): string {
   return /\.jpe?g$/i.test(fileName) ? 'image/jpeg' : '';
 }

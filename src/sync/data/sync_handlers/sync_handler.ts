@@ -4,6 +4,8 @@ import type { AppDatabase } from '@/core/storage/app_database';
 import type { HttpClient } from '@/core/network/http_client';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import type { SyncSendContext } from '@/sync/domain/repositories/sync_transport_adapter';
+import { multipartBody, type MultipartPart } from '@/sync/data/sync_handlers/multipart_body';
 
 /** The header under which every request of a queue row carries the row's id. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -49,8 +51,9 @@ export interface SyncHandlerDeps {
 }
 
 /**
- * The requests of one queue row. Each carries the row's id as "Idempotency-Key", so a write
- * sent again after a lost answer is recognised by the server instead of done twice.
+ * The requests of one queue row. Each carries an "Idempotency-Key" made from the row's id, so a
+ * write sent again after a lost answer is recognised by the server instead of done twice. A
+ * server refuses a key it meets again with other bytes, so one key always goes with one body.
  */
 export interface ItemRequests {
   get<T = unknown>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
@@ -58,15 +61,31 @@ export interface ItemRequests {
   put<T = unknown>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
   patch<T = unknown>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
   delete<T = unknown>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
-  /** A multipart body; the boundary is left to the HTTP layer (the client's JSON default would flatten it). */
-  postForm<T = unknown>(url: string, form: FormData, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  /** A multipart body whose boundary comes from the row, so every attempt sends the same bytes. */
+  postMultipart<T = unknown>(url: string, parts: readonly MultipartPart[], config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
 }
 
-export function itemRequests(http: AxiosInstance, item: Pick<SyncQueueItem, 'id'>): ItemRequests {
-  const send = <T>(config: AxiosRequestConfig, extra?: RawAxiosHeaders): Promise<AxiosResponse<T>> => {
+export interface ItemKeyOptions {
+  /**
+   * The body is read from local rows when the request goes, so it may differ between attempts:
+   * the key is the row id plus a short hash of the method, address and body.
+   */
+  readonly coversBody?: boolean;
+}
+
+/** The key of a request whose body may change between attempts of one row. */
+export async function bodyCoveringKey(rowId: string, config: Pick<AxiosRequestConfig, 'method' | 'url' | 'params' | 'data'>): Promise<string> {
+  const request = JSON.stringify([config.method ?? 'get', config.url ?? '', config.params ?? null, config.data ?? null]);
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(request)));
+  const hex = Array.from(digest.subarray(0, 8), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${rowId}.${hex}`;
+}
+
+export function itemRequests(http: AxiosInstance, item: Pick<SyncQueueItem, 'id'>, options: ItemKeyOptions = {}): ItemRequests {
+  const send = async <T>(config: AxiosRequestConfig, extra?: RawAxiosHeaders): Promise<AxiosResponse<T>> => {
     const headers = AxiosHeaders.from((config.headers ?? {}) as RawAxiosHeaders);
     if (extra) headers.set(extra);
-    headers.set(IDEMPOTENCY_HEADER, item.id);
+    headers.set(IDEMPOTENCY_HEADER, options.coversBody ? await bodyCoveringKey(item.id, config) : item.id);
     return http.request<T>({ ...config, headers });
   };
   return {
@@ -75,7 +94,10 @@ export function itemRequests(http: AxiosInstance, item: Pick<SyncQueueItem, 'id'
     put: (url, data, config) => send({ ...config, method: 'put', url, data }),
     patch: (url, data, config) => send({ ...config, method: 'patch', url, data }),
     delete: (url, config) => send({ ...config, method: 'delete', url }),
-    postForm: (url, form, config) => send({ ...config, method: 'post', url, data: form }, { 'Content-Type': 'multipart/form-data' }),
+    postMultipart: (url, parts, config) => {
+      const body = multipartBody(parts, item.id);
+      return send({ ...config, method: 'post', url, data: body.bytes }, { 'Content-Type': body.contentType });
+    },
   };
 }
 
@@ -99,11 +121,12 @@ export abstract class SyncHandler {
     return entityType === this.entityType && operation === this.operation;
   }
 
-  abstract execute(item: SyncQueueItem): Promise<void>;
+  /** `context` holds what the caller already checked (see `SyncSendContext`); a handler may ignore it. */
+  abstract execute(item: SyncQueueItem, context?: SyncSendContext): Promise<void>;
 
   /** The requests of this row, each with its idempotency key. Use these, never `this.http` directly. */
-  protected requestsFor(item: SyncQueueItem): ItemRequests {
-    return itemRequests(this.http, item);
+  protected requestsFor(item: SyncQueueItem, options?: ItemKeyOptions): ItemRequests {
+    return itemRequests(this.http, item, options);
   }
 }
 

@@ -203,7 +203,7 @@ describe('WorkOrderVisitHandler', () => {
     await new WorkOrderVisitHandler(h.http, h.db).execute(item);
 
     const request = onlyRequest(h, 'POST', `/work-orders/${serverId}/visitas`);
-    expect(request.headers['idempotency-key']).toBe(item.id);
+    expect(request.headers['idempotency-key']).toMatch(new RegExp(`^${item.id}\\.[0-9a-f]{16}$`));
     expect(request.body).toEqual({
       lightPointId: h.refs.point(2).id,
       situacionEncontradaId: h.refs.catalog(LIST.woSituacion, 'sin_novedad'),

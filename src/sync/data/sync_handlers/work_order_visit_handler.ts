@@ -31,7 +31,7 @@ export class WorkOrderVisitHandler extends SyncHandler {
       .build();
 
     try {
-      await this.requestsFor(item).post(`/work-orders/${encodeURIComponent(workOrder.serverId)}/visitas`, body);
+      await this.requestsFor(item, { coversBody: true }).post(`/work-orders/${encodeURIComponent(workOrder.serverId)}/visitas`, body);
     } catch (error) {
       if (!isAlreadyThere(error)) throw error;
     }
