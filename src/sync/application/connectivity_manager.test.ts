@@ -1,20 +1,71 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
+import { AppUser } from '@/authentication/domain/entities/app_user';
+import { AuthSession } from '@/authentication/domain/entities/auth_session';
+import {
+  AuthAuthenticated,
+  AuthAuthenticating,
+  AuthNeedsTenantSelection,
+  AuthUnauthenticated,
+  type AuthState,
+} from '@/authentication/domain/entities/auth_state';
 import { ConnectivityService } from '@/core/network/connectivity_service';
 import type { NetworkKind } from '@/core/platform/connectivity';
 import { MemoryConnectivity } from '@/core/platform/connectivity_memory';
-import { createMemoryPlatform, platformProvider } from '@/core/platform/platform';
-import { createAppStore } from '@/core/services/app_store';
-import { ConnectivityManager, connectivityManagerProvider } from '@/sync/application/connectivity_manager';
+import { createMemoryPlatform, platformProvider, type MemoryPlatform } from '@/core/platform/platform';
+import { createAppStore, type AppStore } from '@/core/services/app_store';
+import { Notifier } from '@/core/services/providers';
+import { appDatabaseProvider, dbConnectorProvider } from '@/core/storage/app_database_provider';
+import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
+import {
+  ConnectivityManager,
+  connectivityManagerProvider,
+  readyUserOf,
+  type ReadySessionWatch,
+} from '@/sync/application/connectivity_manager';
+import { syncLogsStreamProvider } from '@/sync/application/sync_providers';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function managerOn(initial: NetworkKind[], ensureOnlineSession = vi.fn(async () => true)) {
+/** A session watch the test drives: `publish` reports the ready user as the controller would. */
+function sessionWatch(initial: string | null = null) {
+  let listener: ((userId: string | null) => void) | null = null;
+  let current = initial;
+  const watch: ReadySessionWatch = (l) => {
+    listener = l;
+    l(current);
+    return () => (listener = null);
+  };
+  return {
+    watch,
+    publish: (userId: string | null) => {
+      current = userId;
+      listener?.(userId);
+    },
+  };
+}
+
+function managerOn(initial: NetworkKind[], ensureOnlineSession = vi.fn(async () => true), watch?: ReadySessionWatch) {
   const platform = new MemoryConnectivity(initial);
-  const manager = new ConnectivityManager(new ConnectivityService(platform), ensureOnlineSession);
+  const manager = new ConnectivityManager(new ConnectivityService(platform), ensureOnlineSession, watch);
   const onOnline = vi.fn();
   manager.onOnline = onOnline;
   return { platform, manager, onOnline, ensureOnlineSession };
+}
+
+function sessionOf(userId: string, options: { isOffline?: boolean; municipio?: string | null } = {}) {
+  return new AuthSession({
+    user: new AppUser(userId, `${userId}@lumora.test`, userId),
+    roles: [],
+    permissions: [],
+    tenants: [],
+    accessToken: 'a',
+    refreshToken: 'r',
+    activeTenantId: 't-1',
+    activeMunicipioId: options.municipio === undefined ? 'm-1' : options.municipio,
+    isOffline: options.isOffline ?? false,
+    offlineCachedAt: null,
+  });
 }
 
 describe('ConnectivityManager', () => {
@@ -57,6 +108,65 @@ describe('ConnectivityManager', () => {
     expect(onOnline).not.toHaveBeenCalled();
   });
 
+  describe('when the session becomes ready', () => {
+    it.each<[string, (string | null)[], number]>([
+      ['the restore ends after the first online state', [null, 'u1'], 1],
+      ['a sign-in, a sign-out and a sign-in of the same user', [null, 'u1', null, 'u1'], 2],
+      ['another user signs in', ['u1', 'u2'], 2],
+      ['the same session is reported again (another municipio)', ['u1', 'u1'], 1],
+    ])('runs the hook once per ready session while online: %s', async (_name, sessions, runs) => {
+      const watch = sessionWatch();
+      const { onOnline } = managerOn(['wifi'], undefined, watch.watch);
+      await flush();
+      onOnline.mockClear(); // the first online state, refused by the engine while nobody is signed in
+      for (const userId of sessions) {
+        watch.publish(userId);
+        await flush();
+      }
+      expect(onOnline).toHaveBeenCalledTimes(runs);
+    });
+
+    it('waits offline, and the coming back online runs it once', async () => {
+      const watch = sessionWatch();
+      const { platform, onOnline } = managerOn(['none'], undefined, watch.watch);
+      await flush();
+      watch.publish('u1');
+      await flush();
+      expect(onOnline).not.toHaveBeenCalled();
+      platform.set(['wifi']);
+      await flush();
+      expect(onOnline).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves a session that is ready before the platform has answered to the first online state', async () => {
+      const watch = sessionWatch('u1');
+      const { onOnline } = managerOn(['wifi'], undefined, watch.watch);
+      await flush();
+      expect(onOnline).toHaveBeenCalledTimes(1);
+    });
+
+    it('stops listening to the session when disposed', async () => {
+      const watch = sessionWatch();
+      const { manager, onOnline } = managerOn(['wifi'], undefined, watch.watch);
+      await flush();
+      onOnline.mockClear();
+      manager.dispose();
+      watch.publish('u1');
+      await flush();
+      expect(onOnline).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each<[string, AuthState, string | null]>([
+    ['an online session with a municipio', new AuthAuthenticated(sessionOf('u1')), 'u1'],
+    ['a session opened offline', new AuthAuthenticated(sessionOf('u1', { isOffline: true })), null],
+    ['a session still choosing its municipio', new AuthNeedsTenantSelection(sessionOf('u1', { municipio: null })), null],
+    ['a sign-in under way', AuthAuthenticating.instance, null],
+    ['nobody signed in', AuthUnauthenticated.signedOut, null],
+  ])('counts as ready to send: %s', (_name, state, user) => {
+    expect(readyUserOf(state)).toBe(user);
+  });
+
   it('is created over the platform and the session controller of the store', async () => {
     const store = createAppStore();
     store.set(platformProvider, createMemoryPlatform({ network: ['none'] }));
@@ -70,5 +180,60 @@ describe('ConnectivityManager', () => {
     expect(ensure).toHaveBeenCalledTimes(1);
     expect(onOnline).toHaveBeenCalledTimes(1);
     manager.dispose();
+  });
+});
+
+describe('the application\'s connectivity manager', () => {
+  /** Sets the controller's state as a finished restore or sign-in does. */
+  function publish(store: AppStore, state: AuthState) {
+    const setter = Object.getOwnPropertyDescriptor(Notifier.prototype, 'state')?.set;
+    setter?.call(store.get(sessionControllerProvider.notifier), state);
+  }
+
+  async function appStartingOnline() {
+    const env = await createMemoryDbEnvironment();
+    const store = createAppStore();
+    const platform: MemoryPlatform = createMemoryPlatform({ network: ['wifi'] });
+    store.set(platformProvider, platform);
+    store.set(dbConnectorProvider, env.connector);
+    const logs = store.sub(syncLogsStreamProvider, () => undefined);
+    const manager = store.get(connectivityManagerProvider);
+    const runs = async () => {
+      const value = store.get(syncLogsStreamProvider);
+      return value.status === 'data' ? value.value.length : -1;
+    };
+    const close = async () => {
+      manager.dispose();
+      logs();
+      await appDatabaseProvider.reset(store);
+    };
+    return { store, platform, runs, close };
+  }
+
+  it('runs the queue when the session restored after the first online state is ready', async () => {
+    const app = await appStartingOnline();
+    try {
+      await flush();
+      await expect.poll(app.runs).toBe(0); // the first online state came while nobody was signed in
+
+      publish(app.store, new AuthAuthenticated(sessionOf('u1')));
+      await expect.poll(app.runs).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('runs it after a municipio is chosen, not while it still has to be', async () => {
+    const app = await appStartingOnline();
+    try {
+      await flush();
+      publish(app.store, new AuthNeedsTenantSelection(sessionOf('u1', { municipio: null })));
+      await flush();
+      await expect.poll(app.runs).toBe(0);
+      publish(app.store, new AuthAuthenticated(sessionOf('u1')));
+      await expect.poll(app.runs).toBe(1);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,38 +1,69 @@
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
+import { authenticatedSession, type AuthState } from '@/authentication/domain/entities/auth_state';
 import { connectivityServiceProvider, type ConnectivityService } from '@/core/network/connectivity_service';
 import { onlineSyncTrigger } from '@/sync/application/sync_providers';
 import { serviceProvider } from '@/core/services/providers';
+import type { ServiceRef } from '@/core/services/app_store';
 
 export type OnlineHook = () => void | Promise<void>;
 
 /**
- * Reacts to each online edge (the first state reported counts as one): a session opened
- * offline is renewed first, and only when the session is usable online does `onOnline` run.
- * The sync engine puts its queue run there; until then it does nothing.
+ * Delivers the user of the session that can send the queue now (signed in with a municipio and
+ * online), or null, at once and then at every change of the session. Returns the function that
+ * unsubscribes.
+ */
+export type ReadySessionWatch = (listener: (userId: string | null) => void) => () => void;
+
+/**
+ * Starts `onOnline` (the sync engine puts its queue run there) each time sending becomes
+ * possible:
+ * - at each online edge (the first state reported counts as one), once a session opened offline
+ *   has been renewed;
+ * - when a session becomes ready while the device is online: the restore at start finishes
+ *   after the first online state, every sign-in, a municipio chosen, another user.
  */
 export class ConnectivityManager {
-  /** Replaceable: what runs after each online edge once the session allows it. */
+  /** Replaceable: what runs once the device is online and the session allows it. */
   onOnline: OnlineHook = () => {};
 
-  private readonly unsubscribe: () => void;
+  private readonly unsubscribe: (() => void)[] = [];
+  /** The last state reported; unknown until the platform has answered. */
+  private online: boolean | null = null;
+  private readyUser: string | null = null;
 
   constructor(
     connectivity: ConnectivityService,
     private readonly ensureOnlineSession: () => Promise<boolean>,
+    readySessions?: ReadySessionWatch,
   ) {
-    this.unsubscribe = connectivity.onlineStream((online) => {
-      // Not awaited: a slow renewal must not hold up the next edge; overlapping runs are the
-      // sync engine's to refuse.
-      if (online) this.handleOnline().catch(reportLater);
-    });
+    this.unsubscribe.push(
+      connectivity.onlineStream((online) => {
+        this.online = online;
+        // Not awaited: a slow renewal must not hold up the next edge; overlapping runs are the
+        // sync engine's to refuse.
+        if (online) this.handleOnline().catch(reportLater);
+      }),
+    );
+    if (readySessions) this.unsubscribe.push(readySessions((userId) => this.sessionChanged(userId)));
   }
 
   private async handleOnline(): Promise<void> {
     if (await this.ensureOnlineSession()) await this.onOnline();
   }
 
+  private sessionChanged(userId: string | null): void {
+    const became = userId !== null && userId !== this.readyUser;
+    this.readyUser = userId;
+    // While the online state is unknown, its first report (an edge) will start the run.
+    if (became && this.online === true) this.runNow().catch(reportLater);
+  }
+
+  private async runNow(): Promise<void> {
+    await this.onOnline();
+  }
+
   dispose(): void {
-    this.unsubscribe();
+    for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
   }
 }
 
@@ -43,12 +74,30 @@ function reportLater(error: unknown): void {
   });
 }
 
+/**
+ * The user whose session may send now. A session opened offline does not count: its renewal
+ * was just refused or could not reach the server, and asking again at once would only raise
+ * the password prompt; it counts once it is renewed.
+ */
+export function readyUserOf(state: AuthState): string | null {
+  const session = authenticatedSession(state);
+  return session && !session.isOffline ? session.user.id : null;
+}
+
+function watchReadySession(ref: ServiceRef): ReadySessionWatch {
+  return (listener) => {
+    listener(readyUserOf(ref.read(sessionControllerProvider)));
+    return ref.listen(sessionControllerProvider, (state) => listener(readyUserOf(state)));
+  };
+}
+
 /** The application's connectivity manager; the root obtains it at start, which starts listening. */
 export const connectivityManagerProvider = serviceProvider((ref) => {
-  const manager = new ConnectivityManager(ref.read(connectivityServiceProvider), () =>
-    ref.read(sessionControllerProvider.notifier).ensureOnlineSession(),
+  const manager = new ConnectivityManager(
+    ref.read(connectivityServiceProvider),
+    () => ref.read(sessionControllerProvider.notifier).ensureOnlineSession(),
+    watchReadySession(ref),
   );
-  // Each online edge runs the queue once.
   manager.onOnline = onlineSyncTrigger(ref);
   return manager;
 });

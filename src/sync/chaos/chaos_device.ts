@@ -8,7 +8,7 @@ import type { DbConnector, DbPort } from '@/core/storage/db_connector';
 import type { DbRequest, DbResponse } from '@/core/storage/protocol';
 import { createMemoryDbEnvironment, type MemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import { DbHost } from '@/core/storage/worker/db_host';
-import { ConnectivityManager } from '@/sync/application/connectivity_manager';
+import { ConnectivityManager, type ReadySessionWatch } from '@/sync/application/connectivity_manager';
 import type { SyncGate } from '@/sync/application/sync_gate';
 import { SyncManager } from '@/sync/application/sync_manager';
 import type { ChaosNetwork, PageLife } from '@/sync/chaos/chaos_network';
@@ -20,6 +20,11 @@ import { SyncQueueLocalDataSource } from '@/sync/data/sync_queue_local_data_sour
 import { RetryManager } from '@/sync/domain/entities/retry_manager';
 
 const DB_FILE = 'chaos-device.sqlite';
+/**
+ * How long a page takes to restore its session (the app's check of the stored tokens with the
+ * server): long enough that the first connectivity state is always reported before it ends.
+ */
+const RESTORE_MS = 20;
 
 export interface DeviceOptions {
   network: ChaosNetwork;
@@ -83,6 +88,7 @@ export class ChaosDevice {
   rejectSession(): void {
     this.rejectedSessions++;
     this.sessionRejected = true;
+    this.page?.sessionChanged();
   }
 
   /** The user signs in again: new tokens for the store and for the open page's requests. */
@@ -90,6 +96,7 @@ export class ChaosDevice {
     this.tokens = { ...tokens };
     if (this.page) Object.assign(this.page.context, tokens);
     this.sessionRejected = false;
+    this.page?.sessionChanged();
   }
 
   /** Queue rows left "sending" in the database file, read through a database object of its own. */
@@ -147,6 +154,9 @@ export class ChaosPage implements PageLife {
   private readonly ports: DbPort[] = [];
   private readonly work = new Set<Promise<unknown>>();
   private readonly connectivityManager: ConnectivityManager;
+  /** The stored session has been restored; until then the queue waits, as in the app. */
+  private restored = false;
+  private readonly sessionListeners = new Set<(userId: string | null) => void>();
 
   constructor(
     readonly name: string,
@@ -191,18 +201,48 @@ export class ChaosPage implements PageLife {
       clock: device.clock,
     });
 
-    // As the app starts: the first connectivity state counts as coming online and starts a run.
-    this.connectivityManager = new ConnectivityManager(new ConnectivityService(device.connectivity), async () => true);
+    // As the app starts: the first connectivity state counts as coming online, and the session
+    // restored a moment later as ready to send; each starts a run.
+    this.connectivityManager = new ConnectivityManager(
+      new ConnectivityService(device.connectivity),
+      async () => true,
+      this.watchReadySession(),
+    );
     this.connectivityManager.onOnline = () => this.track(this.manager.runPending());
+    setTimeout(() => {
+      this.restored = true;
+      this.sessionChanged();
+    }, RESTORE_MS);
+  }
+
+  /** The user whose session may send now, as the app's session controller would publish it. */
+  private readyUser(): string | null {
+    return this.restored && !this.device.sessionRejected ? TECNICO_ID : null;
+  }
+
+  private watchReadySession(): ReadySessionWatch {
+    return (listener) => {
+      this.sessionListeners.add(listener);
+      listener(this.readyUser());
+      return () => this.sessionListeners.delete(listener);
+    };
+  }
+
+  /** The session was restored, refused, or signed in again. */
+  sessionChanged(): void {
+    if (this.dead) return;
+    const user = this.readyUser();
+    for (const listener of [...this.sessionListeners]) listener(user);
   }
 
   private gate(): SyncGate {
     const device = this.device;
-    // As the session gate does: no run offline or without a session the server accepts.
+    // As the session gate does: no run offline, before the session is restored, or without a
+    // session the server accepts.
     return {
-      admitRun: async () => (device.online && !device.sessionRejected ? TECNICO_ID : null),
-      currentUser: () => (device.sessionRejected ? null : TECNICO_ID),
-      holds: (user) => user === TECNICO_ID && !device.sessionRejected,
+      admitRun: async () => (device.online ? this.readyUser() : null),
+      currentUser: () => this.readyUser(),
+      holds: (user) => user === this.readyUser(),
       isOnline: async () => device.online,
     };
   }

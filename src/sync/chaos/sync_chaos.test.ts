@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { drainedQueueProblems } from '@/sync/chaos/chaos_checks';
 import { ChaosDevice, type ChaosPage } from '@/sync/chaos/chaos_device';
 import { ChaosNetwork } from '@/sync/chaos/chaos_network';
@@ -192,6 +192,47 @@ describe('the sync queue against a failing server', () => {
       expect(network.stats.refreshes).toBeGreaterThan(0);
       expect(network.stats.replayed).toBeGreaterThan(0);
       expect(Object.values(network.stats.faults).every((count) => count > 0)).toBe(true);
+    } finally {
+      await chaos.close();
+    }
+  });
+
+  it('sends what was queued before a restart once the app is back online, with no other trigger', { timeout: 60_000 }, async () => {
+    const chaos = await startChaosServer({ accessTokenTtlMs: ACCESS_TOKEN_TTL_MS });
+    try {
+      const network = new ChaosNetwork(chaos.server, SEED, TIMEOUT_MS * 3);
+      network.heal();
+      const device = await ChaosDevice.create({
+        network,
+        baseURL: chaos.url,
+        tokens: { accessToken: chaos.accessToken, refreshToken: chaos.refreshToken },
+        timeoutMs: TIMEOUT_MS,
+      });
+      // Field work without coverage, then the app is closed.
+      device.setOnline(false);
+      const workload = new ChaosWorkload(seededRandom(SEED), chaos.field, network, device, PQR_CHANGES);
+      const before = device.openPage('before-restart');
+      await workload.prepare(before.db);
+      await workload.addCases(before.db, 25);
+      await workload.flush(before.db);
+      await before.settled();
+      before.kill();
+
+      // It starts again with coverage. Nothing here starts a run: only the app's own triggers.
+      device.setOnline(true);
+      const after = device.openPage('after-restart');
+      await vi.waitFor(
+        async () => {
+          const rows = await after.db.watchQueue().first();
+          expect(rows.filter((row) => row.status !== 'completed')).toEqual([]);
+        },
+        { timeout: 30_000, interval: 100 },
+      );
+      await after.settled();
+
+      expect(await drainedQueueProblems(workload, after.db, chaos.server, chaos.arrivals, (id) => network.labelOf(id))).toEqual([]);
+      expect([...before.errors, ...after.errors]).toEqual([]);
+      expect(workload.rowIds.length).toBeGreaterThan(25);
     } finally {
       await chaos.close();
     }
