@@ -10,7 +10,9 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list'], ['json']],
   use: {
-
+    // The offline-start test allows them in its own profile; elsewhere a worker that precaches the
+    // app would only slow the first load and answer reloads from its cache.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || undefined,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],

@@ -1,15 +1,60 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { precompressBuild } from './scripts/precompress.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
 
+const SEED_COLOUR = '#00ADEF';
+
+/**
+ * The web build keeps the whole app in the service worker's cache so that it starts without
+ * coverage. A new version waits until every tab of the old one is closed (no skipWaiting, no
+ * clients.claim): it never replaces the code under an open form.
+ */
+const offlineApp = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  // The glob below already takes the icons.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Lumora',
+    short_name: 'Lumora',
+    lang: 'es',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: SEED_COLOUR,
+    background_color: '#FFFFFF',
+    icons: [
+      { src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+      { src: '/icons/app_mark_192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/app_mark_512.png', sizes: '512x512', type: 'image/png' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,mjs,css,wasm,woff,woff2,ttf,otf,svg,png,jpg,jpeg,webp,ico}'],
+    // The SQLite engine alone is ~0.9 MB and the main chunk is larger; the app cannot start without either.
+    maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    // Only page loads (mode "navigate") get index.html; the app's API calls never do, so an API
+    // path that is also an app route ("/pqr") still reaches the server. "/__…" are the server's own.
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/__/, /^\/socket\.io\//],
+    // No runtime caching: API answers are the database's business, never the cache's.
+    runtimeCaching: [],
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineApp, precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   worker: { format: 'es' },
   define: {

@@ -13,7 +13,7 @@ interface StandIn {
 export const test = base.extend<{ freshServer: void }, { standIn: StandIn }>({
   standIn: [
     async ({}, use) => {
-      const server = await buildServer({ staticDir: 'dist', testMode: true });
+      const server = await buildServer({ staticDir: process.env.LUMORA_STATIC_DIR ?? 'dist', testMode: true });
       const url = await server.listen(0);
       await use({ server, url });
       await server.close();

@@ -36,7 +36,8 @@ if (unit) {
   if (!unitOk && !unit.numFailedTests) failed++;
 } else if (!unitOk) failed++;
 
-const built = step('build', npx, ['vite', 'build']);
+// A test build: the same app plus the hooks the browser tests reach (never in `npm start`'s build).
+const built = step('build', npx, ['vite', 'build', '--mode', 'e2e']);
 if (!built) failed++;
 
 if (built) {

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -14,6 +13,7 @@ import { afterHandlerFaults, faultStage, shiftStage } from './http/faults';
 import { headerChecks } from './http/header_checks';
 import { installIdempotency } from './http/idempotency';
 import { installRequestLog } from './http/request_log';
+import { isNavigation, serveBuiltApp } from './http/static_app';
 import { attachRealtime, type Realtime } from './realtime/socket';
 import { demoSeed, type SeedData } from './seed';
 import { ServerState } from './state';
@@ -60,12 +60,6 @@ const DEFAULT_ACCESS_TTL_MS = 15 * 60 * 1000;
 const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const DEFAULT_REFRESH_REUSE_GRACE_MS = 30 * 1000;
 
-/** True for a browser navigation (a page load), as opposed to an API call of the app. */
-function isNavigation(headers: Record<string, string | string[] | undefined>): boolean {
-  const accept = String(headers.accept ?? '');
-  return headers['sec-fetch-mode'] === 'navigate' || (accept.includes('text/html') && !headers['x-client']);
-}
-
 export async function buildServer(options: ServerOptions = {}): Promise<StandInServer> {
   const app = Fastify({
     logger: false,
@@ -93,16 +87,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const serveApp = staticDir !== undefined && existsSync(staticDir);
-  if (serveApp) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
-    // Deep links of the single-page app load index.html; API paths share the same names
-    // ("/pqr"), so only page navigations get it.
-    app.addHook('onRequest', async (req, reply) => {
-      if (req.method === 'GET' && isNavigation(req.headers) && !req.url.startsWith('/__')) {
-        return reply.sendFile('index.html');
-      }
-    });
-  }
+  if (serveApp) await serveBuiltApp(app, staticDir);
   installRequestLog(app, state);
 
   // The REST contract: every route in here passes, in this order, the injected faults, the

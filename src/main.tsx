@@ -4,13 +4,14 @@ import { bootstrap } from '@/bootstrap';
 import { LumoraApp } from '@/app';
 import { appStore } from '@/core/services/app_store';
 import { mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
+import { registerOfflineApp } from '@/core/platform/service_worker';
 
 /** Prepares the UI binding, then shows the app inside the one container of named services. */
 async function main(): Promise<void> {
   await bootstrap();
-  // Browser tests of the database open the app with this flag, read before the router
-  // rewrites the address; the module is loaded only then.
-  if (new URLSearchParams(window.location.search).has('lumora-db-diagnostics')) {
+  // Browser tests of the database open a test build ("vite build --mode e2e") with this flag,
+  // read before the router rewrites the address. Other builds drop the branch and the module.
+  if (import.meta.env.MODE === 'e2e' && new URLSearchParams(window.location.search).has('lumora-db-diagnostics')) {
     const { installDbDiagnostics } = await import('@/core/storage/diagnostics');
     installDbDiagnostics(appStore);
   }
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
       <LumoraApp />
     </Provider>,
   );
+  void registerOfflineApp();
 }
 
 void main();

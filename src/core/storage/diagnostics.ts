@@ -19,9 +19,9 @@ export interface DbDiagnostics {
 }
 
 /**
- * Exposes the database to the browser tests as `window.lumoraDbDiagnostics`. The entry point
- * loads this module only when the page address carries "?lumora-db-diagnostics" (checked
- * before the router rewrites the address).
+ * Exposes the database to the browser tests as `window.lumoraDbDiagnostics`. Only a test build
+ * ("vite build --mode e2e") contains this module, and it loads it only when the page address
+ * carries "?lumora-db-diagnostics" (checked before the router rewrites the address).
  */
 export function installDbDiagnostics(store: AppStore): void {
   const db = () => store.get(appDatabaseProvider);
