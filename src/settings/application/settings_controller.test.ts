@@ -87,28 +87,72 @@ describe('SettingsController', () => {
     expect(stored.showHeadingBeam).toBe(true); // after it: old value
   });
 
-  it('does not let a load that finishes after an update undo that update', async () => {
-    const { ready, source } = storedWith((p) => p.setString(settingsKeys.themeMode, 'dark'));
+  describe('an update made before the stored settings are read', () => {
+    /** A store with a retry limit of 10 whose load waits for `release`. */
+    async function slowStore() {
+      const { preferences, ready, source } = storedWith(async (p) => {
+        await p.setString(settingsKeys.themeMode, 'dark');
+        await p.setInt(settingsKeys.maxRetries, 10);
+      });
+      await ready;
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const slow: SettingsRepository = {
+        load: async () => {
+          const loaded = await source.load();
+          await gate;
+          return loaded;
+        },
+        save: (s) => source.save(s),
+        saveFields: (s, fields) => source.saveFields(s, fields),
+      };
+      return { preferences, source, slow, release };
+    }
+
+    it('changes only what it names: the other stored values survive, in the state and the store', async () => {
+      const { source, slow, release } = await slowStore();
+      const { store, provider, controller } = setUp(slow);
+      await new Promise((resolve) => setTimeout(resolve, 0)); // the load has read the store by now
+
+      const saved = controller.update((s) => s.copyWith({ initialMapZoom: 16 }));
+      expect(store.get(provider).initialMapZoom).toBe(16); // at once
+      release();
+      await saved;
+
+      expect(store.get(provider)).toMatchObject({ initialMapZoom: 16, maxRetries: 10, themeMode: 'dark' });
+      expect(await source.load()).toMatchObject({ initialMapZoom: 16, maxRetries: 10, themeMode: 'dark' });
+    });
+
+    it('is not undone by the load, also when it changes a stored field', async () => {
+      const { source, slow, release } = await slowStore();
+      const { store, provider, controller } = setUp(slow);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      const first = controller.update((s) => s.copyWith({ themeMode: 'light' }));
+      const second = controller.update((s) => s.copyWith({ maxRetries: 3 }));
+      release();
+      await Promise.all([first, second]);
+
+      expect(store.get(provider)).toMatchObject({ themeMode: 'light', maxRetries: 3 });
+      expect(await source.load()).toMatchObject({ themeMode: 'light', maxRetries: 3 });
+    });
+  });
+
+  it('writes only the fields an update changed while the stored settings cannot be read', async () => {
+    const { preferences, ready, source } = storedWith(async (p) => {
+      await p.setInt(settingsKeys.maxRetries, 10);
+      await p.setInt(settingsKeys.themeMode, 1); // the wrong type: the load fails
+    });
     await ready;
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const slow: SettingsRepository = {
-      load: async () => {
-        const loaded = await source.load();
-        await gate;
-        return loaded;
-      },
-      save: (s) => source.save(s),
-    };
-    const { store, provider, controller } = setUp(slow);
-    await new Promise((resolve) => setTimeout(resolve, 0)); // the load has read "dark" by now
-
-    await controller.update((s) => s.copyWith({ themeMode: 'light' }));
-    release();
+    const { store, provider, controller } = setUp(source);
     await controller.loaded;
+    preferences.written.length = 0;
 
-    expect(store.get(provider).themeMode).toBe('light');
-    expect((await source.load()).themeMode).toBe('light');
+    await controller.update((s) => s.copyWith({ initialMapZoom: 16 }));
+
+    expect(store.get(provider).initialMapZoom).toBe(16);
+    expect(preferences.written).toEqual([settingsKeys.initialMapZoom]);
+    expect(await preferences.getInt(settingsKeys.maxRetries)).toBe(10);
   });
 
   it('loads once per controller', async () => {

@@ -93,6 +93,21 @@ describe('UserSettingsLocalDataSource', () => {
     expect(preferences.written).toEqual(allKeys);
   });
 
+  it('writes only the named fields, in field order, with their own types', async () => {
+    const preferences = new RecordingPreferences();
+    await preferences.setInt(settingsKeys.maxRetries, 10);
+    preferences.written.length = 0;
+    await sourceOver(preferences).saveFields(custom, ['showHeadingBeam', 'themeMode', 'initialMapZoom']);
+
+    expect(preferences.written).toEqual([settingsKeys.themeMode, settingsKeys.initialMapZoom, settingsKeys.showHeadingBeam]);
+    expect(await sourceOver(preferences).load()).toMatchObject({
+      themeMode: 'dark',
+      initialMapZoom: 17,
+      showHeadingBeam: false,
+      maxRetries: 10,
+    });
+  });
+
   it('keeps an earlier stored default municipio when saving settings without one', async () => {
     const preferences = new MemoryPreferences();
     await preferences.setString(settingsKeys.defaultMunicipioId, 'mun-1');

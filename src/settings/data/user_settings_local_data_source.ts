@@ -7,7 +7,7 @@ import {
   syncModes,
   UserSettings,
 } from '@/settings/domain/entities/user_settings';
-import type { SettingsRepository } from '@/settings/domain/repositories/settings_repository';
+import type { SettingsField, SettingsRepository } from '@/settings/domain/repositories/settings_repository';
 
 /** Preference keys of the settings. They carry no user id: the settings belong to the device. */
 export const settingsKeys = {
@@ -29,7 +29,7 @@ export const settingsKeys = {
   accuracyCircleTransparencyPercent: 'lumora_settings_accuracy_circle_transparency_percent',
   showHeadingBeam: 'lumora_settings_show_heading_beam',
   maxAccuracyMeters: 'lumora_settings_max_accuracy_meters',
-} as const;
+} as const satisfies Record<SettingsField, string>;
 
 /**
  * The settings in the device's preferences. Keeps no state: the store is obtained on every call,
@@ -90,25 +90,49 @@ export class UserSettingsLocalDataSource implements SettingsRepository {
    * Writes every key in field order, one after the other. The default municipio is written only
    * when present; an absent one leaves an earlier stored value in place. No key is ever removed.
    */
-  async save(s: UserSettings): Promise<void> {
+  save(s: UserSettings): Promise<void> {
+    return this.saveFields(s, settingsFields);
+  }
+
+  /** Writes only the keys of `fields`, in field order, with the values of `s`. */
+  async saveFields(s: UserSettings, fields: readonly SettingsField[]): Promise<void> {
     const p = this.preferences();
-    await p.setString(settingsKeys.themeMode, s.themeMode);
-    if (s.defaultMunicipioId !== undefined) await p.setString(settingsKeys.defaultMunicipioId, s.defaultMunicipioId);
-    await p.setString(settingsKeys.syncMode, s.syncMode);
-    await p.setInt(settingsKeys.syncFrequencyMinutes, s.syncFrequencyMinutes);
-    await p.setInt(settingsKeys.maxRetries, s.maxRetries);
-    await p.setInt(settingsKeys.maxDownloadSizeMb, s.maxDownloadSizeMb);
-    await p.setString(settingsKeys.photoQuality, s.photoQuality);
-    await p.setInt(settingsKeys.proximityRadiusMeters, s.proximityRadiusMeters);
-    await p.setInt(settingsKeys.initialMapZoom, s.initialMapZoom);
-    await p.setInt(settingsKeys.markerSizePercent, s.markerSizePercent);
-    await p.setString(settingsKeys.locationMarkerShape, s.locationMarkerShape);
-    await p.setString(settingsKeys.locationMarkerColor, s.locationMarkerColor);
-    await p.setInt(settingsKeys.locationMarkerSizePercent, s.locationMarkerSizePercent);
-    await p.setInt(settingsKeys.locationMarkerTransparencyPercent, s.locationMarkerTransparencyPercent);
-    await p.setBool(settingsKeys.showAccuracyCircle, s.showAccuracyCircle);
-    await p.setInt(settingsKeys.accuracyCircleTransparencyPercent, s.accuracyCircleTransparencyPercent);
-    await p.setBool(settingsKeys.showHeadingBeam, s.showHeadingBeam);
-    await p.setInt(settingsKeys.maxAccuracyMeters, s.maxAccuracyMeters);
+    const wanted = new Set(fields);
+    for (const field of settingsFields) {
+      if (wanted.has(field)) await writers[field](p, s);
+    }
   }
 }
+
+/** Every field with a key, in field order. */
+export const settingsFields = Object.keys(settingsKeys) as SettingsField[];
+
+type Writer = (p: Preferences, s: UserSettings) => Promise<void>;
+/** The fields whose value is always a `T`. */
+type FieldOf<T> = { [K in SettingsField]: UserSettings[K] extends T ? K : never }[SettingsField];
+const text = (field: FieldOf<string>): Writer => (p, s) => p.setString(settingsKeys[field], s[field]);
+const int = (field: FieldOf<number>): Writer => (p, s) => p.setInt(settingsKeys[field], s[field]);
+const bool = (field: FieldOf<boolean>): Writer => (p, s) => p.setBool(settingsKeys[field], s[field]);
+
+const writers: Record<SettingsField, Writer> = {
+  themeMode: text('themeMode'),
+  defaultMunicipioId: async (p, s) => {
+    if (s.defaultMunicipioId !== undefined) await p.setString(settingsKeys.defaultMunicipioId, s.defaultMunicipioId);
+  },
+  syncMode: text('syncMode'),
+  syncFrequencyMinutes: int('syncFrequencyMinutes'),
+  maxRetries: int('maxRetries'),
+  maxDownloadSizeMb: int('maxDownloadSizeMb'),
+  photoQuality: text('photoQuality'),
+  proximityRadiusMeters: int('proximityRadiusMeters'),
+  initialMapZoom: int('initialMapZoom'),
+  markerSizePercent: int('markerSizePercent'),
+  locationMarkerShape: text('locationMarkerShape'),
+  locationMarkerColor: text('locationMarkerColor'),
+  locationMarkerSizePercent: int('locationMarkerSizePercent'),
+  locationMarkerTransparencyPercent: int('locationMarkerTransparencyPercent'),
+  showAccuracyCircle: bool('showAccuracyCircle'),
+  accuracyCircleTransparencyPercent: int('accuracyCircleTransparencyPercent'),
+  showHeadingBeam: bool('showHeadingBeam'),
+  maxAccuracyMeters: int('maxAccuracyMeters'),
+};
