@@ -15,6 +15,7 @@ import type {
   WorkOrderSeed,
 } from './field_seed';
 import { LIST } from './field_seed';
+import { demoZonas } from './demo_zones';
 import { seededRandom, stableUuid } from './ids';
 
 export const DEMO_LIGHT_POINTS_PER_MUNICIPIO = 300;
@@ -319,6 +320,7 @@ export function demoFieldSeed(seed: SeedData, now: number, options: DemoFieldOpt
         censoGrupos: [{ id: grupoId, nombre: 'Censos 2025' }],
         censos: censos(m, abbr, grupoId, points, now),
         installProjects: installProjects(m),
+        zonas: demoZonas(m.id, points),
       });
     }
   }

@@ -116,6 +116,15 @@ export interface InstallProjectSeed {
   luminariaConfig?: Record<string, unknown>;
 }
 
+/** A zone layer of the municipio; omitted name or colour are left out of the answers. */
+export interface ZonaCapaSeed {
+  id: string;
+  nombre?: string;
+  color?: string;
+  /** GeoJSON features (polygons) of the layer. */
+  poligonos: Record<string, unknown>[];
+}
+
 export interface MunicipioFieldSeed {
   tenantId: string;
   municipioId: string;
@@ -126,6 +135,7 @@ export interface MunicipioFieldSeed {
   censoGrupos: CensoGrupoSeed[];
   censos: CensoSeed[];
   installProjects: InstallProjectSeed[];
+  zonas?: ZonaCapaSeed[];
 }
 
 export interface FieldSeed {

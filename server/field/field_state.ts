@@ -2,6 +2,7 @@
 import { censoFromSeed, precargadoFromSeed, type CensoGrupoRecord, type CensoRecord, type ConfirmationRecord, type PrecargadoRecord, type RegistroRecord } from '../censos/records';
 import type { PackageJob, PollsUntilReady } from '../gis/package_jobs';
 import { ReferenceData } from '../gis/reference_data';
+import { ZoneLayers } from '../gis/zones';
 import { projectFromSeed, type InstallProjectRecord, type InstallRecord } from '../light_installs/records';
 import type { UploadRecord } from '../media/records';
 import type { PqrRecord } from '../pqr/records';
@@ -33,6 +34,7 @@ export class FieldState {
   readonly installProjects = new Map<string, InstallProjectRecord>();
   readonly installs = new Map<string, InstallRecord>();
   readonly packages = new Map<string, PackageJob>();
+  readonly zonas: ZoneLayers;
   packagePollsUntilReady: PollsUntilReady;
 
   constructor(
@@ -42,6 +44,7 @@ export class FieldState {
   ) {
     this.packagePollsUntilReady = settings.packagePollsUntilReady;
     this.reference = new ReferenceData(seed, this.nowIso());
+    this.zonas = new ZoneLayers(seed);
     for (const m of seed.municipios) {
       const scope = { tenantId: m.tenantId, municipioId: m.municipioId };
       for (const g of m.censoGrupos) this.censoGrupos.set(g.id, { ...g, ...scope, descripcion: g.descripcion ?? null });
