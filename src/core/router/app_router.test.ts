@@ -15,7 +15,11 @@ function titleOfTop(h: RouterHarness): string {
 describe('AppRouter stack', () => {
   it.each([
     ['/', ['/home']],
+    ['', ['/home']],
+    ['/?utm=1', ['/home?utm=1']],
+    ['/#inicio', ['/home']],
     ['/map', ['/map']],
+    ['/map?capa=postes', ['/map?capa=postes']],
     ['/inventory/17', ['/inventory', '/inventory/17']],
     ['/work-orders/abc/resolve', ['/work-orders', '/work-orders/abc', '/work-orders/abc/resolve']],
     ['/censos/grupo/g1/mapa', ['/censos', '/censos/grupo/g1', '/censos/grupo/g1/mapa']],
@@ -93,6 +97,16 @@ describe('AppRouter and the session', () => {
     expect(h.pages).toEqual(['/login']);
     h.setAuth(signedIn());
     expect(h.pages).toEqual(['/home']);
+  });
+
+  it.each([
+    ['/?from=correo', ['/home?from=correo']],
+    ['/map?capa=postes', ['/map?capa=postes']],
+  ])('opens %s with its query once the restored session allows it', (opened, pages) => {
+    const h = RouterHarness.starting(opened);
+    h.setAuth(signedIn());
+    expect(h.pages).toEqual(pages);
+    expect(h.router.top.route).not.toBeNull();
   });
 
   it('opens a deep link once the restored session allows it', () => {

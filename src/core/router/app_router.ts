@@ -57,8 +57,7 @@ export class AppRouter {
     private readonly authState: () => AuthState,
   ) {
     this.routes = routeObjects(table);
-    const opened = host.initialLocation();
-    this.current = withShown(this.stateFor(opened === '' || opened === '/' ? initialLocation : opened, undefined), new Set());
+    this.current = withShown(this.stateFor(host.initialLocation(), undefined), new Set());
     this.host.show(locationOf(this.top));
   }
 
@@ -188,10 +187,12 @@ function withShown(state: Omit<RouterState, 'shownKeys'>, before: ReadonlySet<st
   return { ...state, shownKeys: shown };
 }
 
+/** The app's root has no page of its own: it is the home page, whatever query it carries. */
 function splitLocation(location: string): { pathname: string; search: string } {
   const parsed = parsePath(location.startsWith('/') ? location : `/${location}`);
   const search = parsed.search && parsed.search !== '?' ? parsed.search : '';
-  return { pathname: parsed.pathname || '/', search };
+  const pathname = parsed.pathname && parsed.pathname !== '/' ? parsed.pathname : initialLocation;
+  return { pathname, search };
 }
 
 function pathOf(location: string): string {
