@@ -3,7 +3,15 @@ import type { DbFiles } from '@/core/storage/db_owner';
 import { opKindOf } from '@/core/storage/op_kind';
 import type { ClientOf } from '@/core/storage/ops/op_kit';
 import type { Operations } from '@/core/storage/ops/operations';
-import type { DbInfo, DbRequest, DbResponse, FilesAction, SerializedError } from '@/core/storage/protocol';
+import type {
+  DbInfo,
+  DbRequest,
+  DbResponse,
+  FilesAction,
+  PackageDownloadAnswer,
+  PackageDownloadRequest,
+  SerializedError,
+} from '@/core/storage/protocol';
 import { firstOf, type PreparedQuery, type QueryStream } from '@/core/storage/query_stream';
 import { InvalidDataError } from '@/core/storage/table_layer/invalid_data_error';
 
@@ -17,6 +25,17 @@ export interface DatabaseControl {
   info(): Promise<DbInfo>;
   /** The database files of the device. */
   listFiles(): Promise<string[]>;
+  /**
+   * The worker fetches an offline GIS package and merges it where it is stored, so the
+   * municipio's points never cross the UI thread; an error status comes back as an answer.
+   */
+  downloadOfflinePackage(request: PackageDownloadRequest, options?: DownloadOptions): Promise<PackageDownloadAnswer>;
+}
+
+export interface DownloadOptions {
+  signal?: AbortSignal;
+  /** Bytes received so far, reported while the body arrives. */
+  onProgress?: (loaded: number) => void;
 }
 
 /** The signed-in user's database: the typed proxy of the worker that owns the connection. */
@@ -54,12 +73,18 @@ interface StreamSink {
 
 type RequestBody = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
+interface Waiter {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  onProgress?: (loaded: number) => void;
+}
+
 /** The UI end of one database worker: requests, streams, and the lazy opening of the file. */
 class DatabaseSession implements DatabaseControl {
   private port: DbPort | null = null;
   private ready: Promise<void> | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly pending = new Map<number, Waiter>();
   private readonly streams = new Map<number, StreamSink>();
   private failure: Error | null = null;
   private closing: Promise<void> | null = null;
@@ -98,14 +123,15 @@ class DatabaseSession implements DatabaseControl {
     return this.request({ type: 'files', ...action });
   }
 
-  private request(body: RequestBody): Promise<unknown> {
+  private request(body: RequestBody, onPosted?: (id: number) => void, onProgress?: (loaded: number) => void): Promise<unknown> {
     return new Promise((resolve, reject) => {
       try {
         const port = this.ensurePort();
         const id = this.nextId++;
         // Posting fails at once for arguments a worker cannot receive (functions, for example).
         port.post({ ...body, id } as DbRequest);
-        this.pending.set(id, { resolve, reject });
+        this.pending.set(id, { resolve, reject, onProgress });
+        onPosted?.(id);
       } catch (error) {
         reject(error as Error);
       }
@@ -123,6 +149,9 @@ class DatabaseSession implements DatabaseControl {
         else waiter.reject(rebuildError(message.error));
         return;
       }
+      case 'progress':
+        this.pending.get(message.id)?.onProgress?.(message.loaded);
+        return;
       case 'data':
         this.streams.get(message.sub)?.onValue(message.value);
         return;
@@ -203,6 +232,27 @@ class DatabaseSession implements DatabaseControl {
     return this.request({ type: 'files', action: 'list' }) as Promise<string[]>;
   }
 
+  async downloadOfflinePackage(request: PackageDownloadRequest, options: DownloadOptions = {}): Promise<PackageDownloadAnswer> {
+    const { signal, onProgress } = options;
+    signal?.throwIfAborted();
+    await this.start();
+    let cancel = () => undefined as void;
+    try {
+      return (await this.request(
+        { type: 'download', request },
+        (id) => {
+          cancel = () => {
+            if (this.port && !this.failure) this.port.post({ type: 'cancel', target: id });
+          };
+          signal?.addEventListener('abort', cancel, { once: true });
+        },
+        onProgress,
+      )) as PackageDownloadAnswer;
+    } finally {
+      signal?.removeEventListener('abort', cancel);
+    }
+  }
+
   close(): Promise<void> {
     this.closing ??= this.shutDown();
     return this.closing;
@@ -241,6 +291,7 @@ export function createAppDatabase(options: AppDatabaseOptions): AppDatabase {
     close: () => session.close(),
     info: () => session.info(),
     listFiles: () => session.listFiles(),
+    downloadOfflinePackage: (request, options) => session.downloadOfflinePackage(request, options),
   };
   return new Proxy(control, {
     get(target, property, receiver) {

@@ -17,6 +17,9 @@ export type DbRequest =
   | { type: 'call'; id: number; op: string; args: unknown[] }
   | { type: 'info'; id: number }
   | { type: 'close'; id: number }
+  | { type: 'download'; id: number; request: PackageDownloadRequest }
+  /** Stops the download of request `target`; its answer becomes an "AbortError" failure. */
+  | { type: 'cancel'; target: number }
   | { type: 'watch'; sub: number; op: string; args: unknown[] }
   | { type: 'unwatch'; sub: number };
 
@@ -26,6 +29,8 @@ export type DbResponse =
   | { type: 'data'; sub: number; value: unknown }
   | { type: 'streamError'; sub: number; error: SerializedError }
   | { type: 'done'; sub: number }
+  /** Bytes of a download received so far: the caller's receive time-out is re-armed by each. */
+  | { type: 'progress'; id: number; loaded: number }
   /** The worker could not start or stopped working; every open request fails with it. */
   | { type: 'fatal'; error: SerializedError };
 
@@ -41,3 +46,33 @@ export function serializeError(error: unknown): SerializedError {
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }
+
+/** An offline GIS package fetched by the worker itself, with the request the HTTP client prepared. */
+export interface PackageDownloadRequest {
+  url: string;
+  headers: Record<string, string>;
+  packageId: string;
+}
+
+export interface PackageImportSummary {
+  packageId: string;
+  tenantId: string;
+  municipioId: string;
+  featureCount: number;
+}
+
+interface HttpAnswer {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * What became of a download: merged; answered with an error status (its body, for the HTTP
+ * client's error handling); or a success whose body was not JSON. A failure to reach the server
+ * is a "NetworkError" failure, a cancelled one an "AbortError".
+ */
+export type PackageDownloadAnswer =
+  | (HttpAnswer & { kind: 'imported'; summary: PackageImportSummary })
+  | (HttpAnswer & { kind: 'refused'; body: string })
+  | (HttpAnswer & { kind: 'notJson' });

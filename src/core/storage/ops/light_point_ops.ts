@@ -19,7 +19,10 @@ export const LIGHT_POINT_SEARCH_LIMIT = 300;
  * Unreadable properties count as not pending (CASE keeps json_type from seeing them), and the
  * condition is never NULL, so NOT of it is safe.
  */
-export const circuitPendingCondition: SQL = sql`(CASE WHEN json_valid(${T.propertiesJson}) THEN json_type(${T.propertiesJson}, '$.circuitPending') IS 'true' ELSE 0 END)`;
+export const circuitPendingOf = (propertiesJson: SQL | typeof T.propertiesJson): SQL =>
+  sql`(CASE WHEN json_valid(${propertiesJson}) THEN json_type(${propertiesJson}, '$.circuitPending') IS 'true' ELSE 0 END)`;
+
+export const circuitPendingCondition: SQL = circuitPendingOf(T.propertiesJson);
 
 /** The search text as the LIKE pattern sees it: trimmed, then without its wildcards. */
 export function cleanLightPointSearchText(text: string): string {

@@ -1,8 +1,16 @@
 import { isConstant, type AnyOp, type OperationMap } from '@/core/storage/ops/op_kit';
-import { serializeError, type DbInfo, type DbRequest, type DbResponse } from '@/core/storage/protocol';
+import {
+  serializeError,
+  type DbInfo,
+  type DbRequest,
+  type DbResponse,
+  type PackageDownloadAnswer,
+  type PackageDownloadRequest,
+} from '@/core/storage/protocol';
 import { openSchema } from '@/core/storage/schema/schema';
 import { SqlConnection } from '@/core/storage/worker/connection';
 import type { DbFileStore } from '@/core/storage/worker/file_store';
+import { importOfflinePackage, PackageNotJsonError } from '@/core/storage/worker/offline_package_import';
 import { createWorkerDatabase, type WorkerDatabase } from '@/core/storage/worker/worker_database';
 
 interface Subscription {
@@ -14,7 +22,20 @@ interface Subscription {
 export interface HostEnvironment {
   files: DbFileStore;
   operations: OperationMap;
+  /** The network, for the downloads merged here; the global fetch by default. */
+  fetch?: typeof fetch;
 }
+
+/** Least time between two progress reports of a download. */
+const PROGRESS_INTERVAL_MS = 250;
+
+function namedError(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+const abortError = () => namedError('AbortError', 'Descarga cancelada');
 
 /**
  * The worker side of the database: owns the connection, runs one request at a time, and after
@@ -25,6 +46,7 @@ export class DbHost {
   private fileName: string | null = null;
   private readonly subscriptions = new Map<number, Subscription>();
   private chain: Promise<void> = Promise.resolve();
+  private readonly downloads = new Map<number, AbortController>();
 
   constructor(
     private readonly env: HostEnvironment,
@@ -33,10 +55,91 @@ export class DbHost {
 
   /** Requests are handled strictly in arrival order; the asynchronous ones (open, copy) hold the rest back. */
   receive(message: DbRequest): void {
+    // A download waits on the network outside the line; only its merge takes a turn in it.
+    if (message.type === 'download') return void this.download(message.id, message.request);
+    if (message.type === 'cancel') return void this.downloads.get(message.target)?.abort();
     this.chain = this.chain.then(() => this.handle(message));
   }
 
-  private async handle(message: DbRequest): Promise<void> {
+  /** Runs `work` in the line of requests, after everything that arrived before. */
+  private inTurn<T>(work: () => T): Promise<T> {
+    const result = this.chain.then(work);
+    this.chain = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  private async download(id: number, request: PackageDownloadRequest): Promise<void> {
+    const controller = new AbortController();
+    this.downloads.set(id, controller);
+    try {
+      this.post({ type: 'ok', id, value: await this.fetchAndImport(id, request, controller.signal) });
+    } catch (error) {
+      this.post({ type: 'fail', id, error: serializeError(controller.signal.aborted ? abortError() : error) });
+    } finally {
+      this.downloads.delete(id);
+    }
+  }
+
+  /** Fetches the package; a success is merged in one operation once the whole body is here. */
+  private async fetchAndImport(id: number, request: PackageDownloadRequest, signal: AbortSignal): Promise<PackageDownloadAnswer> {
+    const fetchImpl = this.env.fetch ?? globalThis.fetch.bind(globalThis);
+    let response: Response;
+    let body: Uint8Array;
+    try {
+      response = await fetchImpl(request.url, { headers: request.headers, signal });
+      body = await this.readBody(id, response);
+    } catch (error) {
+      if (signal.aborted) throw abortError();
+      throw namedError('NetworkError', (error as Error)?.message ?? String(error));
+    }
+    const http = { status: response.status, statusText: response.statusText, headers: Object.fromEntries(response.headers) };
+    if (!response.ok) return { ...http, kind: 'refused', body: new TextDecoder().decode(body) };
+    const now = new Date();
+    return this.inTurn((): PackageDownloadAnswer => {
+      if (signal.aborted) throw abortError();
+      const db = this.requireDb();
+      try {
+        return { ...http, kind: 'imported', summary: importOfflinePackage(db, body, request.packageId, now) };
+      } catch (error) {
+        if (error instanceof PackageNotJsonError) return { ...http, kind: 'notJson' };
+        throw error;
+      } finally {
+        this.notify(db);
+      }
+    });
+  }
+
+  private async readBody(id: number, response: Response): Promise<Uint8Array> {
+    if (!response.body) return new Uint8Array(await response.arrayBuffer());
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let loaded = 0;
+    let reported = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      loaded += value.byteLength;
+      const at = Date.now();
+      if (at - reported >= PROGRESS_INTERVAL_MS) {
+        reported = at;
+        this.post({ type: 'progress', id, loaded });
+      }
+    }
+    if (chunks.length === 1) return chunks[0];
+    const body = new Uint8Array(loaded);
+    let offset = 0;
+    for (const chunk of chunks) {
+      body.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return body;
+  }
+
+  private async handle(message: Exclude<DbRequest, { type: 'download' } | { type: 'cancel' }>): Promise<void> {
     switch (message.type) {
       case 'watch':
         this.startWatch(message.sub, message.op, message.args);
@@ -53,7 +156,7 @@ export class DbHost {
     }
   }
 
-  private async answer(message: Exclude<DbRequest, { type: 'watch' } | { type: 'unwatch' }>): Promise<unknown> {
+  private async answer(message: Extract<DbRequest, { type: 'open' | 'files' | 'call' | 'info' | 'close' }>): Promise<unknown> {
     switch (message.type) {
       case 'open':
         return this.open(message.fileName);

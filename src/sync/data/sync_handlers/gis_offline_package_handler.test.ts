@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MUNICIPIO_B } from '@server/seed';
 import { RestSyncTransportAdapter } from '@/sync/data/rest_sync_transport_adapter';
+import { classifySyncError, describeSyncError } from '@/sync/data/sync_error_text';
 import { GisOfflinePackageHandler } from '@/sync/data/sync_handlers/gis_offline_package_handler';
 import { cachedPoint, CREATED } from '@/sync/data/sync_handlers/testing/draft_rows';
 import { startHandlerHarness, type HandlerHarness } from '@/sync/data/sync_handlers/testing/handler_harness';
@@ -111,5 +112,106 @@ describe('GisOfflinePackageHandler merge', () => {
     await handler.execute(h.item('gis_offline_package', 'downloadFile', { includePoles: true, includeCatalogs: false }));
     expect(await h.db.catalogByListCode('pqr_origen', h.municipioId)).toEqual([expect.objectContaining({ id: 'c-local', value: 'X' })]);
     expect((await h.db.allLightPointsByMunicipio(h.municipioId)).length).toBeGreaterThan(0);
+  });
+});
+
+describe('GisOfflinePackageHandler download, fetched and merged by the database worker', () => {
+  beforeEach(() => field().setPackagePollsUntilReady(0));
+  const downloads = () => h.received('GET', '/gis/offline/packages/*').filter((r) => r.path.endsWith('/download'));
+  const send = () => new RestSyncTransportAdapter([handler]).send(h.item('gis_offline_package', 'downloadFile', {}));
+
+  it('carries the same headers as every request of the HTTP client', async () => {
+    await handler.execute(h.item('gis_offline_package', 'downloadFile', {}, 'fila-paquete'));
+    const [build] = h.received('POST', '/gis/offline/packages');
+    const [download] = downloads();
+    expect(download.headers).toMatchObject({
+      authorization: build.headers.authorization,
+      'x-tenant-id': h.tenantId,
+      'x-municipio-id': h.municipioId,
+      'x-client': 'mobile',
+      'idempotency-key': 'fila-paquete',
+    });
+    expect(build.headers.authorization).toMatch(/^Bearer ./);
+  });
+
+  it('a 401 is refreshed through the HTTP client and the download sent once more with the new token', async () => {
+    h.server.controls.injectFault({ scenario: 'fail', pathPrefix: '/gis/offline/packages/', method: 'GET', status: 401, body: { error: { code: 'AUTH_TOKEN_EXPIRED' } } });
+    await handler.execute(h.item('gis_offline_package', 'downloadFile', {}));
+    expect(sequence()).toEqual(['POST /gis/offline/packages', 'GET /gis/offline/packages/:id/download', 'POST /auth/refresh', 'GET /gis/offline/packages/:id/download']);
+    const [first, second] = downloads();
+    expect(second.headers.authorization).not.toBe(first.headers.authorization);
+    expect((await h.db.allLightPointsByMunicipio(h.municipioId)).length).toBe(field().records('light-points', { municipioId: h.municipioId }).length);
+  });
+
+  it.each([
+    { name: 'a server fault', fault: { scenario: 'fail' as const, status: 500 } },
+    { name: 'a refusal with the server’s envelope', fault: { scenario: 'fail' as const, status: 409, body: { error: { code: 'PACKAGE_NOT_READY', params: { status: 'processing' } } } } },
+    { name: 'a lost connection', fault: { scenario: 'drop' as const } },
+    { name: 'a success whose body is not JSON', fault: { scenario: 'fail' as const, status: 200, rawBody: '<html>proxy</html>', contentType: 'text/html' } },
+  ])('$name reads as the same failure the HTTP client reports for that request', async ({ fault }) => {
+    const onDownload = { ...fault, pathPrefix: '/gis/offline/packages/', method: 'GET' };
+    h.server.controls.injectFault(onDownload);
+    const result = await send();
+
+    h.server.controls.injectFault(onDownload);
+    const [job] = field().records('gis-packages');
+    const direct: unknown = await h.http.get(`/gis/offline/packages/${job.id}/download`).then(
+      () => new Error('la descarga directa no falló'),
+      (error: unknown) => error,
+    );
+    expect(result).toEqual({ error: describeSyncError(direct), kind: classifySyncError(direct) });
+    expect(await h.db.allLightPointsByMunicipio(h.municipioId)).toEqual([]);
+  });
+
+  it('a package of unexpected shape fails with its own text and writes nothing', async () => {
+    const [point] = field().records('light-points', { municipioId: h.municipioId });
+    const bad = {
+      tenantId: h.tenantId,
+      municipioId: h.municipioId,
+      generatedAt: '2025-03-10T14:00:00.000Z',
+      files: {
+        'light-points.geojson': { features: [{ id: point.id, geometry: { coordinates: [point.lng, point.lat] } }, { id: 'sin-coordenadas', geometry: {} }] },
+        'localidades.json': [],
+      },
+    };
+    await h.db.replaceLocalidades(h.municipioId, [{ id: 'barrio-viejo', municipioId: h.municipioId }]);
+    h.server.controls.injectFault({ scenario: 'fail', pathPrefix: '/gis/offline/packages/', method: 'GET', status: 200, body: bad });
+    expect(await send()).toEqual({ error: 'TypeError: El punto sin-coordenadas del paquete GIS no tiene coordenadas.', kind: 'local' });
+    expect(await h.db.allLightPointsByMunicipio(h.municipioId)).toEqual([]);
+    expect((await h.db.localidadesByMunicipio(h.municipioId)).map((l) => l.id)).toEqual(['barrio-viejo']);
+    expect(await h.offlinePackages()).toEqual([]);
+  });
+
+  it('circuit edits made while the handler works survive the merge', async () => {
+    const [a, b] = field().records('light-points', { municipioId: h.municipioId });
+    await h.db.upsertLightPoints([cachedPoint(a.id, a.properties), cachedPoint(b.id, b.properties)]);
+    // Right after the handler's first database step the technician changes b's circuit …
+    let edited = false;
+    const stepped = new Proxy(h.db, {
+      get(target, property, receiver) {
+        const member: unknown = Reflect.get(target, property, receiver);
+        if (typeof member !== 'function') return member;
+        return async (...args: unknown[]) => {
+          const answer: unknown = await (member as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+          if (!edited) {
+            edited = true;
+            await h.db.setLightPointCircuit(b.id, 'CB-1', 'circuito-b', true);
+          }
+          return answer;
+        };
+      },
+    });
+    const interleaved = new GisOfflinePackageHandler(h.http, stepped, { wait: async () => undefined });
+    // … and changes a's while the package is on its way.
+    h.server.controls.injectFault({ scenario: 'delay', ms: 300, pathPrefix: '/gis/offline/packages/', method: 'GET' });
+    const running = interleaved.execute(h.item('gis_offline_package', 'downloadFile', {}));
+    await expect.poll(() => downloads().length).toBe(1);
+    await h.db.setLightPointCircuit(a.id, 'CA-1', 'circuito-a', true);
+    await running;
+    expect(edited).toBe(true);
+
+    const byId = new Map((await h.db.allLightPointsByMunicipio(h.municipioId)).map((p) => [p.id, JSON.parse(p.propertiesJson) as Record<string, unknown>]));
+    expect(byId.get(a.id)).toMatchObject({ circuitId: 'circuito-a', circuitCodigo: 'CA-1', circuitPending: true });
+    expect(byId.get(b.id)).toMatchObject({ circuitId: 'circuito-b', circuitCodigo: 'CB-1', circuitPending: true });
   });
 });

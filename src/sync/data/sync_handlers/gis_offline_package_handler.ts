@@ -1,8 +1,8 @@
 import type { AppDatabase } from '@/core/storage/app_database';
 import type { HttpClient } from '@/core/network/http_client';
 import { gisPackageNotReadyText, SyncHandler, SyncHandlerError, type ItemRequests } from '@/sync/data/sync_handlers/sync_handler';
-import { answerBody, answerData, payloadOf, requiredText } from '@/sync/data/sync_handlers/handler_values';
-import { packageRowsOf, packageScopeOf, pendingCircuitsOf } from '@/sync/data/sync_handlers/gis_package_content';
+import { answerData, payloadOf, requiredText } from '@/sync/data/sync_handlers/handler_values';
+import { isImportSummary, packageDownloadAdapter } from '@/sync/data/sync_handlers/gis_package_download';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 
@@ -22,7 +22,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * The municipio's offline GIS package: asks the server to build it, polls until it is ready,
  * downloads it and merges light points, catalogs, localities and the package record into the
- * caches, keeping the circuit changes the technician has not sent yet.
+ * caches, keeping the circuit changes the technician has not sent yet. Nothing is written
+ * unless the whole package was read.
  */
 export class GisOfflinePackageHandler extends SyncHandler {
   readonly entityType = 'gis_offline_package';
@@ -43,17 +44,12 @@ export class GisOfflinePackageHandler extends SyncHandler {
     });
     const packageId = await this.readyPackageId(requests, answerData(build));
 
-    const download = answerBody(await requests.get(`${PACKAGES_PATH}/${encodeURIComponent(packageId)}/download`));
-    const now = new Date();
-    // The pending changes are taken before any point is written.
-    const { municipioId } = packageScopeOf(download);
-    const pending = pendingCircuitsOf(await this.db.allLightPointsByMunicipio(municipioId));
-    const rows = packageRowsOf(packageId, download, pending, now);
-
-    await this.db.upsertLightPoints(rows.points);
-    if (rows.catalogs && rows.catalogs.length > 0) await this.db.upsertCatalogEntries(rows.catalogs);
-    if (rows.localidades) await this.db.replaceLocalidades(rows.municipioId, rows.localidades);
-    await this.db.upsertOfflinePackage(rows.packageRow);
+    // The database worker fetches the package and merges it in one operation: the pending
+    // circuit changes are read in the same statement that writes the points.
+    const merged = await requests.get(`${PACKAGES_PATH}/${encodeURIComponent(packageId)}/download`, {
+      adapter: packageDownloadAdapter(this.db, packageId),
+    });
+    if (!isImportSummary(merged.data)) throw new TypeError('La respuesta del servidor no es un objeto JSON.');
   }
 
   /** Polls the package's status until it says "ready"; its id is taken anew from every answer. */
