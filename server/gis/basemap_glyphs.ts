@@ -179,23 +179,29 @@ export function rangeStart(range: string): number | undefined {
 /** C0 and C1 control characters draw nothing and are not sent. */
 const isControl = (cp: number) => cp < 0x20 || (cp >= 0x7f && cp < 0xa0);
 
-/** Fonts of a stack ("Noto Sans Bold,Noto Sans Regular") this server has, in the stack's order. */
-export function knownFonts(stack: string): string[] {
-  return stack
-    .split(',')
-    .map((name) => name.trim())
-    .filter((name) => name in FONT_FILES);
+/**
+ * Fonts of a stack ("Noto Sans Bold,Noto Sans Regular") this server has, in the stack's order. A
+ * stack of fonts it lacks (the map library's default "Open Sans Regular,Arial Unicode MS Regular"
+ * for a layer that names none) gets the Noto face of the same style instead, as font servers do,
+ * so such labels still draw.
+ */
+export function fontsFor(stack: string): string[] {
+  const names = stack.split(',').map((name) => name.trim());
+  const known = names.filter((name) => name in FONT_FILES);
+  if (known.length > 0) return known;
+  if (names.some((name) => /bold/i.test(name))) return ['Noto Sans Bold'];
+  if (names.some((name) => /italic/i.test(name))) return ['Noto Sans Italic'];
+  return ['Noto Sans Regular'];
 }
 
 /**
  * The glyph range of a font stack: each code point from the first font of the stack that has it.
- * Undefined when the stack names no known font or the range is malformed; an empty protobuf
- * when none of the fonts covers the range.
+ * Undefined when the range is malformed; an empty protobuf when no font covers the range.
  */
 export function glyphRange(stack: string, range: string): Uint8Array | undefined {
   const start = rangeStart(range);
-  const names = knownFonts(stack);
-  if (start === undefined || names.length === 0) return undefined;
+  if (start === undefined) return undefined;
+  const names = fontsFor(stack);
   const key = `${names.join(',')}/${start}`;
   const cached = ranges.get(key);
   if (cached) return cached;
@@ -211,7 +217,7 @@ export function glyphRange(stack: string, range: string): Uint8Array | undefined
       }
     }
   }
-  const bytes = glyphs.length === 0 ? new Uint8Array(0) : encode(stack, range, glyphs);
+  const bytes = glyphs.length === 0 ? new Uint8Array(0) : encode(names.join(','), range, glyphs);
   ranges.set(key, bytes);
   return bytes;
 }

@@ -198,15 +198,18 @@ describe('glyphs', () => {
   });
 
   it.each([
-    { stack: 'Open%20Sans%20Regular,Noto%20Sans%20Regular', status: 200, glyphs: true },
-    { stack: 'Noto%20Sans%20Regular', range: '19968-20223', status: 200, glyphs: false },
-    { stack: 'Open%20Sans%20Regular', status: 404 },
+    { stack: 'Open%20Sans%20Regular,Noto%20Sans%20Regular', status: 200, font: 'Noto Sans Regular' },
+    { stack: 'Open%20Sans%20Regular,Arial%20Unicode%20MS%20Regular', status: 200, font: 'Noto Sans Regular' },
+    { stack: 'Open%20Sans%20Bold', status: 200, font: 'Noto Sans Bold' },
+    { stack: 'Noto%20Sans%20Regular', range: '19968-20223', status: 200, font: undefined },
     { stack: 'Noto%20Sans%20Regular', range: '0-300', status: 404 },
     { stack: 'Noto%20Sans%20Regular', range: '1-256', status: 404 },
-  ])('fontstack $stack range $range answers $status', async ({ stack, range = '0-255', status, glyphs }) => {
+  ])('fontstack $stack range $range answers $status with $font', async ({ stack, range = '0-255', status, font }) => {
     const res = await get(`/gis/basemap/fonts/${stack}/${range}.pbf`);
     expect(res.statusCode).toBe(status);
-    if (status === 200) expect(res.rawPayload.length > 0).toBe(glyphs);
+    if (status !== 200) return;
+    if (font === undefined) expect(res.rawPayload).toHaveLength(0);
+    else expect(decodeGlyphs(res.rawPayload)[0].name).toBe(font);
   });
 });
 
