@@ -1,0 +1,24 @@
+// The MapLibre engine, fetched with its library on the first map that is created: importing this
+// module costs nothing, so the app's composition can hand it to every map view.
+import type { MapEngine, MapHandle, MapViewCallbacks, MapViewOptions } from '@/core/map/map_types';
+
+/** The handler for the offline schemes (see `createOfflineProtocol`). */
+export type OfflineProtocolHandler = (
+  request: { url: string; type?: string },
+  abort: AbortController,
+) => Promise<{ data: ArrayBuffer | string | object }>;
+
+export interface MapEngineSetup {
+  /** Routes every request of the map through the offline store's protocol. */
+  readonly offline?: OfflineProtocolHandler;
+}
+
+export function lazyMapLibreEngine(setup: MapEngineSetup = {}): MapEngine {
+  let engine: Promise<MapEngine> | undefined;
+  return {
+    async create(container: HTMLElement, options: MapViewOptions, callbacks: MapViewCallbacks): Promise<MapHandle> {
+      engine ??= import('@/core/map/maplibre_map').then((m) => m.createMapLibreEngine(setup));
+      return (await engine).create(container, options, callbacks);
+    },
+  };
+}

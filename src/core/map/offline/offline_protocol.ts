@@ -1,0 +1,110 @@
+// Every request of the map goes through one custom scheme: the handler asks the network first
+// (with the server's headers) and answers from the offline store when that fails. A protocol
+// handler, unlike `transformRequest`, can both add headers from an async source and choose the
+// answer; a service worker would only exist in the web build, not inside the Android app.
+import { isSameServer, resolveResourceUrl } from '@/core/map/offline/resource_urls';
+
+/** Stored bodies of downloaded regions, by URL. */
+export interface StoredResources {
+  read(url: string): Promise<Response | undefined>;
+}
+
+export type RequestHeaders = () => Record<string, string> | Promise<Record<string, string>>;
+
+export interface OfflineProtocolDeps {
+  readonly stored: StoredResources;
+  readonly fetch: typeof fetch;
+  /** Headers for requests to `serverBase` (bearer and scope of the session). */
+  readonly headers?: RequestHeaders;
+  readonly serverBase?: string;
+}
+
+export type ResourceKind = 'json' | 'arrayBuffer' | 'image' | 'string';
+
+const PREFIX = 'lumora-';
+/** The schemes to register: one per real scheme, so the real URL is the rest of the text. */
+export const offlineSchemes = ['lumora-https', 'lumora-http'] as const;
+
+export function toMapUrl(url: string): string {
+  return /^https?:\/\//i.test(url) ? PREFIX + url : url;
+}
+
+export function fromMapUrl(url: string): string {
+  return url.startsWith(PREFIX) ? url.slice(PREFIX.length) : url;
+}
+
+/** A style or TileJSON whose URLs all go through the scheme (and are absolute). */
+export function rewriteForMap(json: unknown, baseUrl: string): unknown {
+  if (!json || typeof json !== 'object' || Array.isArray(json)) return json;
+  const doc = json as Record<string, unknown>;
+  const map = (u: unknown) => (typeof u === 'string' ? toMapUrl(resolveResourceUrl(u, baseUrl)) : u);
+  const out: Record<string, unknown> = { ...doc };
+  if (Array.isArray(doc.tiles)) out.tiles = doc.tiles.map(map);
+  if (doc.version !== undefined && doc.sources && typeof doc.sources === 'object') {
+    out.sources = Object.fromEntries(
+      Object.entries(doc.sources as Record<string, Record<string, unknown>>).map(([id, source]) => {
+        const s: Record<string, unknown> = { ...source };
+        if (typeof s.url === 'string') s.url = map(s.url);
+        if (Array.isArray(s.tiles)) s.tiles = s.tiles.map(map);
+        if (typeof s.data === 'string') s.data = map(s.data);
+        return [id, s];
+      }),
+    );
+    if (typeof doc.glyphs === 'string') out.glyphs = map(doc.glyphs);
+    if (typeof doc.sprite === 'string') out.sprite = map(doc.sprite);
+    else if (Array.isArray(doc.sprite)) {
+      out.sprite = doc.sprite.map((s: { id: string; url: string }) => ({ ...s, url: map(s.url) }));
+    }
+  }
+  return out;
+}
+
+export class ResourceUnavailableError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`Recurso no disponible (${status || 'sin conexión'}): ${url}`);
+    this.name = 'ResourceUnavailableError';
+  }
+}
+
+/** Fetches one resource the way the map and the downloader both need it. */
+export async function fetchResource(
+  deps: Pick<OfflineProtocolDeps, 'fetch' | 'headers' | 'serverBase'>,
+  url: string,
+  signal?: AbortSignal,
+): Promise<Response> {
+  const headers = isSameServer(url, deps.serverBase) && deps.headers ? await deps.headers() : undefined;
+  return deps.fetch(url, { headers, signal });
+}
+
+/** The handler behind the schemes: answers `data` in the shape MapLibre expects for `kind`. */
+export function createOfflineProtocol(deps: OfflineProtocolDeps) {
+  async function respond(url: string, signal: AbortSignal): Promise<Response> {
+    let status = 0;
+    try {
+      const response = await fetchResource(deps, url, signal);
+      if (response.ok) return response;
+      status = response.status;
+    } catch (error) {
+      if (signal.aborted) throw error;
+    }
+    const stored = await deps.stored.read(url);
+    if (stored) return stored;
+    throw new ResourceUnavailableError(url, status);
+  }
+
+  return async function load(request: { url: string; type?: ResourceKind | string }, abort: AbortController) {
+    const url = fromMapUrl(request.url);
+    const response = await respond(url, abort.signal);
+    switch (request.type) {
+      case 'json':
+        return { data: rewriteForMap(await response.json(), url) };
+      case 'string':
+        return { data: await response.text() };
+      default:
+        return { data: await response.arrayBuffer() };
+    }
+  };
+}
