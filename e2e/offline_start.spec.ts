@@ -1,7 +1,8 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { buildServer } from '../server/app';
 import type { DbDiagnostics } from '../src/core/storage/diagnostics';
 import { test, expect } from './fixtures';
 
@@ -109,4 +110,65 @@ test('nothing the app or its worker loads is missing, the icon and the manifest 
   // A file missing from the precache would fail the worker's install: it would never be ready.
   await cachedForOffline(page);
   expect(missing).toEqual([]);
+});
+
+/** A copy of the build as the next release: another start page, and a worker that lists it. */
+async function nextRelease(build: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'lumora-next-release-'));
+  await cp(build, dir, { recursive: true });
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  await writeFile(join(dir, 'index.html'), html.replace('<title>', '<meta name="lumora-release" content="2" />\n    <title>'));
+  const worker = await readFile(join(dir, 'sw.js'), 'utf8');
+  const next = worker.replace(/(url:"index\.html",revision:")[^"]+/, '$1release-2');
+  expect(next, 'the worker lists index.html with its revision').not.toBe(worker);
+  await writeFile(join(dir, 'sw.js'), next);
+  await Promise.all(['sw.js.br', 'sw.js.gz'].map((name) => rm(join(dir, name), { force: true })));
+  return dir;
+}
+
+const release = (page: Page) => page.locator('meta[name="lumora-release"]').getAttribute('content', { timeout: 2000 }).catch(() => null);
+
+test('a new version never replaces an open page: it waits until the old one is closed, then serves the next start', async () => {
+  const build = resolve(process.env.LUMORA_STATIC_DIR ?? 'dist');
+  const next = await nextRelease(build);
+  let server = await buildServer({ staticDir: build });
+  const url = await server.listen(0);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await cachedForOffline(page);
+    // A start after the first one: the page runs under the worker.
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.locator('#login-email').fill('a medio escribir');
+
+    // The server now has the next release, on the same origin; the browser finds its worker.
+    await server.close();
+    server = await buildServer({ staticDir: next });
+    await server.listen(Number(new URL(url).port));
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
+
+    // The open form is left alone, and even a reload of it still runs the old version.
+    await page.waitForTimeout(500);
+    await expect(page.locator('#login-email')).toHaveValue('a medio escribir');
+    await page.reload();
+    expect(await release(page)).toBeNull();
+
+    // Once every page of the old version is closed, the next start runs the new one (the worker
+    // switches over shortly after the last page goes, so a start may come just before it).
+    await page.close();
+    await expect
+      .poll(async () => {
+        const restarted = await context.newPage();
+        await restarted.goto(url);
+        const seen = await release(restarted);
+        await restarted.close();
+        return seen;
+      })
+      .toBe('2');
+  } finally {
+    await server.close();
+    await rm(next, { recursive: true, force: true });
+  }
 });
