@@ -14,6 +14,7 @@ function renderView(props: Partial<LoginViewProps> = {}) {
       failureMessage={null}
       layout={loginLayout(800)}
       forgotOpen={false}
+      version={null}
       onSubmit={onSubmit}
       onForgotPassword={onForgotPassword}
       onForgotClosed={() => undefined}
@@ -80,7 +81,7 @@ describe('LoginView', () => {
     fireEvent.click(screen.getByText('¿Olvidaste tu contraseña?'));
     expect(onForgotPassword).toHaveBeenCalled();
     rerender(
-      <LoginView restoring={false} busy={false} failureMessage={null} layout={loginLayout(800)} forgotOpen
+      <LoginView restoring={false} busy={false} failureMessage={null} layout={loginLayout(800)} forgotOpen version={null}
         onSubmit={() => undefined} onForgotPassword={() => undefined} onForgotClosed={() => undefined} />,
     );
     expect(screen.getByText('Contacta a tu administrador para restablecer tu contraseña.')).toBeTruthy();
@@ -92,5 +93,13 @@ describe('LoginView', () => {
     expect(box.checked).toBe(true);
     fireEvent.click(box);
     expect(box.checked).toBe(false);
+  });
+
+  it.each([
+    ['1.4.0 (27)', 'Versión 1.4.0 (27)'],
+    [null, null],
+  ])('ends with the version label for the version %s', (version, label) => {
+    renderView({ version });
+    expect(screen.queryByText(/^Versión /)?.textContent ?? null).toBe(label);
   });
 });

@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Snackbar, Typography } from '@mui/material';
 import { FORGOT_MESSAGE_MS, loginTexts, type LoginLayout } from '@/authentication/application/login_form';
+import { AppVersionLabel } from '@/core/components/app_version_label';
 import appMarkUrl from '@/core/components/assets/app_mark.svg';
 import logoUrl from '@/authentication/presentation/assets/lumora_logo.svg';
 import streetUrl from '@/authentication/presentation/assets/street_light_city.svg';
@@ -13,6 +14,8 @@ export interface LoginViewProps {
   failureMessage: string | null;
   layout: LoginLayout;
   forgotOpen: boolean;
+  /** The application's version; null until it has been read. */
+  version: string | null;
   onSubmit: (email: string, password: string) => void;
   onForgotPassword: () => void;
   onForgotClosed: () => void;
@@ -64,6 +67,7 @@ export function LoginView(props: LoginViewProps) {
         <LoginFormCard busy={busy} failureMessage={failureMessage} compact={layout.compact} onSubmit={props.onSubmit} onForgotPassword={props.onForgotPassword} />
       </Box>
       <LoginFooter />
+      <AppVersionLabel version={props.version} />
       <Snackbar
         open={forgotOpen}
         autoHideDuration={FORGOT_MESSAGE_MS}

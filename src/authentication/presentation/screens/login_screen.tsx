@@ -4,11 +4,13 @@ import { loginLayout } from '@/authentication/application/login_form';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
 import { AuthAuthenticating, AuthInitial, AuthUnauthenticated } from '@/authentication/domain/entities/auth_state';
 import { LoginView } from '@/authentication/presentation/components/login_view';
+import { appVersionTextProvider } from '@/home/application/home_providers';
 
 /** The page of "/login": follows the session state; the router leaves it once signed in. */
 export function LoginScreen() {
   const state = useAtomValue(sessionControllerProvider);
   const controller = useAtomValue(sessionControllerProvider.notifier);
+  const version = useAtomValue(appVersionTextProvider);
   const height = useViewportHeight();
   const [forgotOpen, setForgotOpen] = useState(false);
 
@@ -19,6 +21,7 @@ export function LoginScreen() {
       failureMessage={state instanceof AuthUnauthenticated ? (state.failure?.message ?? null) : null}
       layout={loginLayout(height)}
       forgotOpen={forgotOpen}
+      version={version}
       onSubmit={(email, password) => void controller.login(email, password)}
       onForgotPassword={() => setForgotOpen(true)}
       onForgotClosed={() => setForgotOpen(false)}

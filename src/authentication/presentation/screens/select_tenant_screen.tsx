@@ -1,21 +1,12 @@
 import { useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Card,
-  CardActionArea,
-  CircularProgress,
-  Snackbar,
-  Stack,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Card, CardActionArea, CircularProgress, Snackbar, Stack, Typography } from '@mui/material';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useAtomValue } from 'jotai';
 import { municipioChoices, selectTenantTexts, type MunicipioChoice } from '@/authentication/application/municipio_choices';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
 import { sessionOfState } from '@/authentication/domain/entities/auth_state';
+import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import { useViewContext } from '@/core/router/view_context';
 
 export const selectTenantErrorPrefix = 'No se pudo seleccionar el municipio: ';
@@ -80,13 +71,8 @@ export function SelectTenantScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            {selectTenantTexts.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      {/* Opened from the settings it lies over them, and the bar's back arrow returns there. */}
+      <BrandedAppBar title={selectTenantTexts.title} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <MunicipioChoiceList choices={municipioChoices(session)} onChoose={(c) => void choose(c)} />
       </Box>

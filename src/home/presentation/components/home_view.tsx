@@ -16,7 +16,7 @@ import type { HomeAsync } from '@/home/application/home_providers';
 import type { HomeModule, HomeModuleId } from '@/home/domain/home_modules';
 import type { DailySummary, PendingSummary } from '@/home/domain/home_summaries';
 import { roleLabel, type HomeUserProfile } from '@/home/domain/home_user_profile';
-import { AppVersionLabel } from '@/home/presentation/components/app_version_label';
+import { AppVersionLabel } from '@/core/components/app_version_label';
 import { DailySummaryCard } from '@/home/presentation/components/daily_summary_card';
 import { FadeSlideIn } from '@/home/presentation/components/fade_slide_in';
 import { HomeHeader } from '@/home/presentation/components/home_header';
