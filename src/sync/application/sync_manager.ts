@@ -4,13 +4,13 @@ import { systemClock, type Clock } from '@/sync/domain/entities/clock';
 import { recordKeyOf } from '@/sync/domain/entities/record_key';
 import { hasEarlierOpenChange, rowsBehindUnsentChanges } from '@/sync/domain/entities/record_order';
 import type { RetryManager } from '@/sync/domain/entities/retry_manager';
-import { spendsRetryBudget, type SyncFailureKind, type SyncTransportResult } from '@/sync/domain/entities/sync_failure';
+import { spendsRetryBudget, syncFailed, type SyncFailureKind, type SyncTransportResult } from '@/sync/domain/entities/sync_failure';
 import { syncOneResult, type SyncOneResult } from '@/sync/domain/entities/sync_one_result';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import type { SyncStatus } from '@/sync/domain/entities/sync_status';
 import type { SyncQueueRepository } from '@/sync/domain/repositories/sync_queue_repository';
-import type { SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
+import type { SyncSendContext, SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
 import type { SyncGate } from '@/sync/application/sync_gate';
 
 export const NOT_IN_QUEUE_TEXT = 'No se encontró en la cola de sincronización (puede que ya se haya limpiado).';
@@ -23,7 +23,8 @@ export const EARLIER_CHANGE_TEXT = 'Hay un cambio anterior de este registro pend
 export interface SyncManagerDb {
   insertLog(write: SyncLogEntriesCompanion): Promise<void>;
   finishLog(id: string, write: SyncLogEntriesCompanion): Promise<unknown>;
-  mediaParentServerId(parentType: string, parentLocalId: string): Promise<string | null | undefined>;
+  /** The server ids of the photos' parents, in the order asked; null while a parent has none. */
+  mediaParentServerIds(parents: readonly { parentType: string; parentLocalId: string }[]): Promise<readonly (string | null | undefined)[]>;
 }
 
 export interface SyncManagerDeps {
@@ -43,8 +44,11 @@ export interface PhotoCounts {
   subidas: number;
 }
 
-/** A dispatch either sent the row (with its result) or found it taken, finished or gone. */
-type Dispatch = { readonly sent: SyncTransportResult } | { readonly skipped: true };
+/**
+ * A dispatch either sent the row (with its result), or did not: `held` when another send has it
+ * right now, otherwise it was finished, gone or not in a status the caller may take.
+ */
+type Dispatch = { readonly sent: SyncTransportResult } | { readonly skipped: true; readonly held: boolean };
 
 /** Runs take only the rows that are due; failed rows go again only on request or in the photo pass. */
 const RUN_CLAIMABLE: readonly SyncStatus[] = ['pending', 'retry'];
@@ -65,6 +69,19 @@ const liveRowsByDb = new WeakMap<object, Set<string>>();
  * another user's database starts free.
  */
 const runningDbs = new WeakSet<object>();
+
+/** The parent a photo row names, or null when its payload does not name one. */
+function parentOf(item: SyncQueueItem): { parentType: string; parentLocalId: string } | null {
+  let payload: unknown;
+  try {
+    payload = JSON.parse(item.payload);
+  } catch {
+    return null;
+  }
+  if (typeof payload !== 'object' || payload === null) return null;
+  const { parentType, parentLocalId } = payload as Record<string, unknown>;
+  return typeof parentType === 'string' && typeof parentLocalId === 'string' ? { parentType, parentLocalId } : null;
+}
 
 function liveRowsOf(db: object): Set<string> {
   let rows = liveRowsByDb.get(db);
@@ -139,7 +156,10 @@ export class SyncManager {
           continue;
         }
         const outcome = await this.dispatch(item, RUN_CLAIMABLE);
-        if ('skipped' in outcome || outcome.sent.error === undefined) processed++;
+        // A row another send holds is that send's to count.
+        if ('skipped' in outcome) {
+          if (!outcome.held) processed++;
+        } else if (outcome.sent.error === undefined) processed++;
         else errors++;
         if (record !== null && ('skipped' in outcome || outcome.sent.error !== undefined)) heldRecords.add(record);
         if ('sent' in outcome && (await this.stopsRun(outcome.sent.kind, user))) {
@@ -195,10 +215,9 @@ export class SyncManager {
    */
   private async photoPass(user?: string): Promise<PhotoCounts> {
     const counts: PhotoCounts = { fallidas: 0, subidas: 0 };
-    for (const item of await this.deps.repository.openMediaItems()) {
+    for (const { item, parentServerId } of await this.photosWithParents()) {
       if (user !== undefined && !this.deps.gate.holds(user)) break;
-      if (!(await this.parentIsOnServer(item))) continue;
-      const outcome = await this.dispatch(item, PHOTO_CLAIMABLE);
+      const outcome = await this.dispatch(item, PHOTO_CLAIMABLE, { parentServerId });
       if ('skipped' in outcome) continue;
       if (outcome.sent.error === undefined) counts.subidas++;
       else counts.fallidas++;
@@ -207,21 +226,23 @@ export class SyncManager {
     return counts;
   }
 
-  private async parentIsOnServer(item: SyncQueueItem): Promise<boolean> {
-    let payload: unknown;
+  /** The open photo rows whose parent is on the server, with its id: all parents in one read. */
+  private async photosWithParents(): Promise<{ item: SyncQueueItem; parentServerId: string }[]> {
+    const photos = (await this.deps.repository.openMediaItems()).flatMap((item) => {
+      const parent = item.unreadable === null ? parentOf(item) : null;
+      return parent ? [{ item, parent }] : [];
+    });
+    if (photos.length === 0) return [];
+    let ids: readonly (string | null | undefined)[];
     try {
-      payload = JSON.parse(item.payload);
+      ids = await this.deps.db.mediaParentServerIds(photos.map(({ parent }) => parent));
     } catch {
-      return false;
+      return [];
     }
-    if (typeof payload !== 'object' || payload === null) return false;
-    const { parentType, parentLocalId } = payload as Record<string, unknown>;
-    if (typeof parentType !== 'string' || typeof parentLocalId !== 'string') return false;
-    try {
-      return !!(await this.deps.db.mediaParentServerId(parentType, parentLocalId));
-    } catch {
-      return false;
-    }
+    return photos.flatMap(({ item }, index) => {
+      const parentServerId = ids[index];
+      return parentServerId ? [{ item, parentServerId }] : [];
+    });
   }
 
   /**
@@ -229,13 +250,18 @@ export class SyncManager {
    * or gone, is skipped. The claim is one conditional write, so a run and a single-row sync
    * can never both send a row.
    */
-  private async dispatch(item: SyncQueueItem, claimable: readonly SyncStatus[]): Promise<Dispatch> {
-    if (this.live.has(item.id)) return { skipped: true };
+  private async dispatch(item: SyncQueueItem, claimable: readonly SyncStatus[], context?: SyncSendContext): Promise<Dispatch> {
+    if (this.live.has(item.id)) return { skipped: true, held: true };
     this.live.add(item.id);
     try {
       const before = await this.deps.repository.claim(item.id, claimable);
-      if (!before) return { skipped: true };
-      const result = await this.deps.transport.send(item);
+      if (!before) return { skipped: true, held: false };
+      // A row this app cannot read can never be sent: it fails at once, its reason stored.
+      if (before.unreadable !== null) {
+        await this.deps.repository.markFailed(before.id, before.unreadable);
+        return { sent: syncFailed(before.unreadable, 'local') };
+      }
+      const result = await this.deps.transport.send(item, context);
       await this.record(before, result);
       return { sent: result };
     } finally {

@@ -119,6 +119,33 @@ describe('the run loop', () => {
     expect(h.db.row(ok)?.status).toBe('completed');
   });
 
+  it.each([
+    { name: 'an unknown operation', write: { operation: 'teleport' }, reason: 'Operación de sincronización desconocida: "teleport"' },
+    { name: 'a payload that does not parse', write: { payload: 'no es json' }, reason: 'La carga de la fila de sincronización no es un objeto JSON' },
+  ])('marks a row with $name failed with a readable text, and sends the others', async ({ write, reason }) => {
+    const h = syncHarness();
+    const before = await h.enqueue('pqr', 3, { localId: 'p0' });
+    const bad = await h.enqueue('pqr', 4, { localId: 'p1' });
+    const after = await h.enqueue('pqr', 5, { localId: 'p2' });
+    await h.db.updateQueueItem(bad, write);
+    const text = `Fila de sincronización ilegible, no se enviará: ${reason}.`;
+
+    await h.manager.runPending();
+    expect(h.transport.sent).toEqual([before, after]);
+    expect(h.db.row(bad)).toMatchObject({ status: 'failed', lastError: text });
+    expect(h.db.allLogs()[0]).toMatchObject({ processedCount: 2, errorCount: 1 });
+    // The monitor's stream lists it among the others; later runs leave it alone.
+    expect((await h.repository.watchQueue().first()).map((item) => [item.id, item.status])).toEqual([
+      [before, 'completed'],
+      [bad, 'failed'],
+      [after, 'completed'],
+    ]);
+    await h.manager.runPending();
+    expect(h.db.allLogs().map((log) => log.errorCount)).toEqual([1, 0]);
+    expect(await h.manager.syncOne(bad)).toMatchObject({ ok: false, message: text });
+    expect(h.transport.sent).toEqual([before, after]);
+  });
+
   it('sends a PQR before its photo, and the photo in the same run once the PQR is on the server', async () => {
     const h = syncHarness();
     const photo = await h.photo('p1');
@@ -164,7 +191,7 @@ describe('the run loop', () => {
     const lookupFails = await h.photo('p2');
     h.db.setParentServerId('pqr', 'p2', 'srv-2');
     await h.repository.markFailed(lookupFails, 'x');
-    h.db.failNext('mediaParentServerId');
+    h.db.failNext('mediaParentServerIds');
     await h.manager.runPending();
     expect(h.transport.sent).toEqual([broken]); // the failed photo waited for a lookup that failed
   });

@@ -140,6 +140,20 @@ describe('one row is never sent twice at once', () => {
     expect(h.db.allLogs()[0]).toMatchObject({ processedCount: 2, errorCount: 0 });
   });
 
+  it('a row another send holds while the run passes it is not counted by the run', async () => {
+    const h = syncHarness();
+    const first = await h.enqueue('pqr', 4);
+    const taken = await h.enqueue('pqr', 4);
+    const heldSingle = h.transport.hold(taken);
+    const single = h.manager.syncOne(taken);
+    await heldSingle.reached;
+    await h.manager.runPending();
+    heldSingle.release();
+    await single;
+    expect(h.transport.sent).toEqual([taken, first]);
+    expect(h.db.allLogs()[0]).toMatchObject({ processedCount: 1, errorCount: 0 });
+  });
+
   it('under a run, single-row syncs and a second manager over the same database started in one tick', async () => {
     const h = syncHarness();
     const ids = [await h.enqueue('pqr', 4), await h.enqueue('pqr', 4), await h.photo('p1'), await h.enqueue('pqr', 4, { localId: 'p1' })];

@@ -149,15 +149,6 @@ describe.each([
     expect((await repo().getById(id))?.status).toBe(taken ? 'sending' : status);
   });
 
-  it('gives back a claimed row it cannot read, as it was, and passes on the error', async () => {
-    await setUp();
-    const id = await repo().enqueue('pqr', 'insert', '{}', 4);
-    now = later(60);
-    await store.db.updateQueueItem(id, { operation: 'teleport' });
-    await expect(repo().claim(id, ['pending'])).rejects.toThrow('Operación de sincronización desconocida: "teleport"');
-    expect(await store.db.queueItemById(id)).toMatchObject({ status: 'pending', updatedAt: start });
-  });
-
   it('returns rows an interrupted send left "sending" to pending, but not rows being sent', async () => {
     await setUp();
     const r = repo();
@@ -196,17 +187,29 @@ describe.each([
     expect(await r.watchQueue().first()).toEqual([]);
   });
 
-  it('refuses to read a row whose stored status or operation is not a known name', async () => {
+  it.each([
+    { name: 'an unknown status', write: { status: 'Pending' }, reason: 'Estado de sincronización desconocido: "Pending"' },
+    { name: 'an unknown operation', write: { operation: 'upsert' }, reason: 'Operación de sincronización desconocida: "upsert"' },
+    { name: 'a payload that does not parse', write: { payload: '{"localId":' }, reason: 'La carga de la fila de sincronización no es un objeto JSON' },
+    { name: 'a payload that is a list', write: { payload: '[]' }, reason: 'La carga de la fila de sincronización no es un objeto JSON' },
+  ])('reads a row with $name as failed with the reason, and the other rows as they are', async ({ write, reason }) => {
     await setUp();
     const r = repo();
-    const id = await r.enqueue('pqr', 'insert', '{}', 4);
-    await store.db.updateQueueItem(id, { status: 'Pending' });
-    await expect(r.getById(id)).rejects.toThrow('Pending');
-    await store.db.updateQueueItem(id, { status: 'retry', operation: 'upsert' });
-    await expect(r.pendingItems()).rejects.toThrow('upsert');
-    const errors: Error[] = [];
-    const stop = r.watchQueue().listen(() => undefined, (error) => errors.push(error));
-    await expect.poll(() => errors.length).toBe(1);
+    const bad = await r.enqueue('pqr', 'insert', '{}', 4);
+    const good = await r.enqueue('pqr', 'insert', '{"localId":"p1"}', 4);
+    await store.db.updateQueueItem(bad, write);
+    const text = `Fila de sincronización ilegible, no se enviará: ${reason}.`;
+
+    expect(await r.getById(bad)).toMatchObject({ status: 'failed', lastError: text, unreadable: text });
+    const listed = await r.watchQueue().first();
+    expect(listed.map((item) => [item.id, item.status, item.unreadable])).toEqual([
+      [bad, 'failed', text],
+      [good, 'pending', null],
+    ]);
+    expect((await r.pendingItems()).map((item) => item.id)).toContain(good);
+    const seen: string[][] = [];
+    const stop = r.watchQueue().listen((items) => seen.push(items.map((item) => item.status)));
+    await expect.poll(() => seen.at(-1)).toEqual(['failed', 'pending']);
     stop();
   });
 });

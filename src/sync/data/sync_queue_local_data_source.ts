@@ -3,6 +3,7 @@ import type { QueryStream } from '@/core/storage/query_stream';
 import { systemClock, type Clock } from '@/sync/domain/entities/clock';
 import { parseSyncOperation, type SyncOperation } from '@/sync/domain/entities/sync_operation';
 import { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import { UNREADABLE_PAYLOAD_TEXT, unreadableRowText } from '@/sync/domain/entities/unreadable_row';
 import { parseSyncStatus, type SyncStatus } from '@/sync/domain/entities/sync_status';
 import type { SyncQueueRepository, SyncQueueStream } from '@/sync/domain/repositories/sync_queue_repository';
 
@@ -25,17 +26,46 @@ export interface SyncQueueDb {
   recoverSendingItems(now: Date): Promise<number>;
 }
 
+/**
+ * The queue item of a stored row. A row this app cannot send (written by something else) is
+ * still read, so that it cannot stop every run and the monitor: it comes back failed, with the
+ * reason as its `unreadable` text and its last error (the run stores both in the row).
+ */
 export function syncQueueItemOf(entry: SyncQueueEntry): SyncQueueItem {
+  const problems: string[] = [];
+  const status = readOr<SyncStatus>(() => parseSyncStatus(entry.status), problems, 'failed');
+  readOr(() => parseSyncOperation(entry.operation), problems, null);
+  if (!isObjectPayload(entry.payload)) problems.push(UNREADABLE_PAYLOAD_TEXT);
+  const unreadable = problems.length === 0 ? null : unreadableRowText(problems);
   return new SyncQueueItem({
     id: entry.id,
     entityType: entry.entityType,
-    operation: parseSyncOperation(entry.operation),
+    operation: entry.operation,
     payload: entry.payload,
-    status: parseSyncStatus(entry.status),
+    status: unreadable === null ? status : 'failed',
     retryCount: entry.retryCount,
     createdAt: entry.createdAt,
-    lastError: entry.lastError ?? null,
+    lastError: unreadable ?? entry.lastError ?? null,
+    unreadable,
   });
+}
+
+function readOr<T>(read: () => T, problems: string[], fallback: T): T {
+  try {
+    return read();
+  } catch (error) {
+    problems.push((error as Error).message);
+    return fallback;
+  }
+}
+
+function isObjectPayload(payload: string): boolean {
+  try {
+    const decoded: unknown = JSON.parse(payload);
+    return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded);
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -115,14 +145,7 @@ export class SyncQueueLocalDataSource implements SyncQueueRepository {
   claim(id: string, from: readonly SyncStatus[]): Promise<SyncQueueItem | null> {
     return underClaimLock(this.db, async () => {
       const entry = await this.db.claimQueueItemFrom(id, from, this.clock());
-      if (!entry) return null;
-      try {
-        return syncQueueItemOf(entry);
-      } catch (error) {
-        // A row this app cannot read must not stay "sending": give it back as it was.
-        await this.db.updateQueueItem(id, { status: entry.status, updatedAt: entry.updatedAt });
-        throw error;
-      }
+      return entry ? syncQueueItemOf(entry) : null;
     });
   }
 
@@ -146,19 +169,7 @@ export class SyncQueueLocalDataSource implements SyncQueueRepository {
   watchQueue(): SyncQueueStream {
     const source = this.db.watchQueue();
     const listen = (onValue: (items: SyncQueueItem[]) => void, onError?: (error: Error) => void) =>
-      source.listen(
-        (entries) => {
-          let items: SyncQueueItem[];
-          try {
-            items = entries.map(syncQueueItemOf);
-          } catch (error) {
-            onError?.(error as Error);
-            return;
-          }
-          onValue(items);
-        },
-        onError,
-      );
+      source.listen((entries) => onValue(entries.map(syncQueueItemOf)), onError);
     return {
       listen,
       first: async () => (await source.first()).map(syncQueueItemOf),

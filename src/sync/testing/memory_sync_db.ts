@@ -197,6 +197,12 @@ export class MemorySyncDb implements SyncQueueDb, SyncManagerDb {
     );
   }
 
+  async mediaParentServerIds(parents: readonly { parentType: string; parentLocalId: string }[]): Promise<(string | null)[]> {
+    await this.enter('mediaParentServerIds', [parents]);
+    return parents.map(({ parentType, parentLocalId }) => this.parents.get(`${parentType}\n${parentLocalId}`) ?? null);
+  }
+
+  /** One parent's server id, as the handlers look it up. */
   async mediaParentServerId(parentType: string, parentLocalId: string): Promise<string | null> {
     await this.enter('mediaParentServerId', [parentType, parentLocalId]);
     return this.parents.get(`${parentType}\n${parentLocalId}`) ?? null;

@@ -4,6 +4,7 @@ import { SyncQueueLocalDataSource } from '@/sync/data/sync_queue_local_data_sour
 import { NOT_YET_SYNCED } from '@/sync/data/sync_handlers/sync_handler';
 import { RetryManager } from '@/sync/domain/entities/retry_manager';
 import { SYNC_SENT, syncFailed, type SyncFailureKind, type SyncTransportResult } from '@/sync/domain/entities/sync_failure';
+import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import type { SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
 import { MemorySyncDb } from '@/sync/testing/memory_sync_db';
@@ -132,7 +133,7 @@ export function syncHarness() {
     return SYNC_SENT;
   };
   const manager = makeManager();
-  const enqueue = (entityType: string, priority: number, payload: Record<string, unknown> = {}, operation: SyncQueueItem['operation'] = 'insert') =>
+  const enqueue = (entityType: string, priority: number, payload: Record<string, unknown> = {}, operation: SyncOperation = 'insert') =>
     manager.enqueue(entityType, operation, payload, priority);
   const photo = (parentLocalId: string, parentType = 'pqr') =>
     manager.enqueue('media', 'uploadFile', { localId: `foto-${parentLocalId}`, parentType, parentLocalId }, 6);

@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { geomOf } from '@/sync/domain/entities/payload_values';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import { UNREADABLE_PAYLOAD_TEXT } from '@/sync/domain/entities/unreadable_row';
 
 /*
  * Readers of queue payloads and server answers shared by the handlers. A value of the wrong
@@ -17,7 +18,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /** The row's payload, which must be one JSON object. */
 export function payloadOf(item: Pick<SyncQueueItem, 'payload'>): JsonObject {
   const decoded: unknown = JSON.parse(item.payload);
-  if (!isJsonObject(decoded)) throw new TypeError('La carga de la fila de sincronización no es un objeto JSON.');
+  if (!isJsonObject(decoded)) throw new TypeError(UNREADABLE_PAYLOAD_TEXT);
   return decoded;
 }
 

@@ -117,7 +117,7 @@ export abstract class SyncHandler {
     protected readonly db: AppDatabase,
   ) {}
 
-  canHandle(entityType: string, operation: SyncOperation): boolean {
+  canHandle(entityType: string, operation: string): boolean {
     return entityType === this.entityType && operation === this.operation;
   }
 

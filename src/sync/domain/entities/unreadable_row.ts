@@ -1,0 +1,7 @@
+/** Texts of a queue row that this app cannot send, shown in the monitor as the row's error. */
+export const UNREADABLE_PAYLOAD_TEXT = 'La carga de la fila de sincronización no es un objeto JSON.';
+
+/** The row's error: its reasons after one lead-in, as one sentence. */
+export function unreadableRowText(reasons: readonly string[]): string {
+  return `Fila de sincronización ilegible, no se enviará: ${reasons.map((reason) => reason.replace(/\.$/, '')).join('; ')}.`;
+}
