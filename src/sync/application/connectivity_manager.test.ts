@@ -1,9 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
-import { AppUser } from '@/authentication/domain/entities/app_user';
-import { AuthSession } from '@/authentication/domain/entities/auth_session';
 import {
-  AuthAuthenticated,
   AuthAuthenticating,
   AuthNeedsTenantSelection,
   AuthUnauthenticated,
@@ -13,6 +10,7 @@ import { ConnectivityService } from '@/core/network/connectivity_service';
 import type { NetworkKind } from '@/core/platform/connectivity';
 import { MemoryConnectivity } from '@/core/platform/connectivity_memory';
 import { createMemoryPlatform, platformProvider, type MemoryPlatform } from '@/core/platform/platform';
+import { signedIn, testSession } from '@/core/router/testing/session_fixtures';
 import { createAppStore, type AppStore } from '@/core/services/app_store';
 import { Notifier } from '@/core/services/providers';
 import { appDatabaseProvider, dbConnectorProvider } from '@/core/storage/app_database_provider';
@@ -51,21 +49,6 @@ function managerOn(initial: NetworkKind[], ensureOnlineSession = vi.fn(async () 
   const onOnline = vi.fn();
   manager.onOnline = onOnline;
   return { platform, manager, onOnline, ensureOnlineSession };
-}
-
-function sessionOf(userId: string, options: { isOffline?: boolean; municipio?: string | null } = {}) {
-  return new AuthSession({
-    user: new AppUser(userId, `${userId}@lumora.test`, userId),
-    roles: [],
-    permissions: [],
-    tenants: [],
-    accessToken: 'a',
-    refreshToken: 'r',
-    activeTenantId: 't-1',
-    activeMunicipioId: options.municipio === undefined ? 'm-1' : options.municipio,
-    isOffline: options.isOffline ?? false,
-    offlineCachedAt: null,
-  });
 }
 
 describe('ConnectivityManager', () => {
@@ -158,9 +141,9 @@ describe('ConnectivityManager', () => {
   });
 
   it.each<[string, AuthState, string | null]>([
-    ['an online session with a municipio', new AuthAuthenticated(sessionOf('u1')), 'u1'],
-    ['a session opened offline', new AuthAuthenticated(sessionOf('u1', { isOffline: true })), null],
-    ['a session still choosing its municipio', new AuthNeedsTenantSelection(sessionOf('u1', { municipio: null })), null],
+    ['an online session with a municipio', signedIn(), 'u-1'],
+    ['a session opened offline', signedIn({ offline: true }), null],
+    ['a session still choosing its municipio', new AuthNeedsTenantSelection(testSession({ municipio: null })), null],
     ['a sign-in under way', AuthAuthenticating.instance, null],
     ['nobody signed in', AuthUnauthenticated.signedOut, null],
   ])('counts as ready to send: %s', (_name, state, user) => {
@@ -216,7 +199,7 @@ describe('the application\'s connectivity manager', () => {
       await flush();
       await expect.poll(app.runs).toBe(0); // the first online state came while nobody was signed in
 
-      publish(app.store, new AuthAuthenticated(sessionOf('u1')));
+      publish(app.store, signedIn());
       await expect.poll(app.runs).toBe(1);
     } finally {
       await app.close();
@@ -227,10 +210,10 @@ describe('the application\'s connectivity manager', () => {
     const app = await appStartingOnline();
     try {
       await flush();
-      publish(app.store, new AuthNeedsTenantSelection(sessionOf('u1', { municipio: null })));
+      publish(app.store, new AuthNeedsTenantSelection(testSession({ municipio: null })));
       await flush();
       await expect.poll(app.runs).toBe(0);
-      publish(app.store, new AuthAuthenticated(sessionOf('u1')));
+      publish(app.store, signedIn());
       await expect.poll(app.runs).toBe(1);
     } finally {
       await app.close();
