@@ -34,10 +34,13 @@ test('the monitor shows the counters, the last run and the queue, and downloads 
   await openSyncMonitor(page);
   await expectCounters(page, [0, 0, 0]);
   await expect(page.getByText('No hay operaciones en la cola.')).toBeVisible();
-  await expect(page.getByText('Sin sincronizaciones aún')).toBeVisible();
+  // Signing in online already ran the (empty) queue once: the monitor shows that run.
+  const lastRun = page.getByText(/^Última sincronización: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+  await expect(lastRun).toBeVisible();
+  await expect(page.getByText('Sin sincronizaciones aún')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
-  await expect(page.getByText(/^Última sincronización: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/)).toBeVisible();
+  await expect(lastRun).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sincronizar ahora' })).toBeEnabled();
 
   standIn.server.controls.clearRequests();
