@@ -24,7 +24,7 @@ export async function removeBuiltPage(outDir: string): Promise<void> {
   if (outDir) await rm(outDir, { recursive: true, force: true });
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css' };
 
 export interface ServeOptions {
   /**

@@ -152,7 +152,8 @@ class MapLibreController implements MapController {
 
   setStyle(styleUrl: string): void {
     this.styleUrl = styleUrl;
-    this.map.setStyle(this.setup.offline ? toMapUrl(styleUrl) : styleUrl);
+    // A full load, as the map's contract says: the new style has none of the old sources or images.
+    this.map.setStyle(this.setup.offline ? toMapUrl(styleUrl) : styleUrl, { diff: false });
   }
 
   // Annotations: two GeoJSON sources whose features carry the look as properties, put back
