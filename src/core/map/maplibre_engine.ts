@@ -1,12 +1,7 @@
 // The MapLibre engine, fetched with its library on the first map that is created: importing this
 // module costs nothing, so the app's composition can hand it to every map view.
 import type { MapEngine, MapHandle, MapViewCallbacks, MapViewOptions } from '@/core/map/map_types';
-
-/** The handler for the offline schemes (see `createOfflineProtocol`). */
-export type OfflineProtocolHandler = (
-  request: { url: string; type?: string },
-  abort: AbortController,
-) => Promise<{ data: ArrayBuffer | string | object }>;
+import type { OfflineProtocolHandler } from '@/core/map/offline/offline_protocol';
 
 export interface MapEngineSetup {
   /** Routes every request of the map through the offline store's protocol. */

@@ -19,8 +19,6 @@ export interface OfflineProtocolDeps {
   readonly serverBase?: string;
 }
 
-export type ResourceKind = 'json' | 'arrayBuffer' | 'image' | 'string';
-
 const PREFIX = 'lumora-';
 /** The schemes to register: one per real scheme, so the real URL is the rest of the text. */
 export const offlineSchemes = ['lumora-https', 'lumora-http'] as const;
@@ -79,8 +77,14 @@ export async function fetchResource(
   return deps.fetch(url, { headers, signal });
 }
 
+/** A MapLibre protocol handler, written without the library's types. */
+export type OfflineProtocolHandler = (
+  request: { url: string; type?: string },
+  abort: AbortController,
+) => Promise<{ data: ArrayBuffer | string | object }>;
+
 /** The handler behind the schemes: answers `data` in the shape MapLibre expects for `kind`. */
-export function createOfflineProtocol(deps: OfflineProtocolDeps) {
+export function createOfflineProtocol(deps: OfflineProtocolDeps): OfflineProtocolHandler {
   async function respond(url: string, signal: AbortSignal): Promise<Response> {
     let status = 0;
     try {
@@ -95,12 +99,12 @@ export function createOfflineProtocol(deps: OfflineProtocolDeps) {
     throw new ResourceUnavailableError(url, status);
   }
 
-  return async function load(request: { url: string; type?: ResourceKind | string }, abort: AbortController) {
+  return async function load(request, abort) {
     const url = fromMapUrl(request.url);
     const response = await respond(url, abort.signal);
     switch (request.type) {
       case 'json':
-        return { data: rewriteForMap(await response.json(), url) };
+        return { data: rewriteForMap(await response.json(), url) as object };
       case 'string':
         return { data: await response.text() };
       default:
