@@ -10,8 +10,8 @@ import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 /*
  * The offline GIS package, merged where it is stored. The download is handed to SQLite as it
  * arrived (bytes of JSON text) and read there, once, into JSONB: a municipio's 100,000 points
- * never become JavaScript objects. Everything is checked before the first row is written, and
- * the whole merge is one transaction that reads the technician's pending circuit changes in the
+ * never become JavaScript objects. A package of the wrong shape writes nothing: the whole merge
+ * is one transaction that reads the technician's pending circuit changes in the
  * same statement that writes the points, so no edit can fall between the read and the write.
  */
 
@@ -131,8 +131,8 @@ function readHeader(pkg: PackageDocument): Header {
 
 /** The point's id: the properties' own, else the feature's. */
 const POINT_ID_TYPE = `CASE WHEN coalesce(json_type(value, '$.properties.id'), 'null') = 'null' THEN json_type(value, '$.id') ELSE json_type(value, '$.properties.id') END`;
+const IS_NUMBER_AT = (path: string) => `coalesce(json_type(value, '${path}'), '') IN ('integer', 'real')`;
 const POINT_ID = `CASE WHEN coalesce(json_type(value, '$.properties.id'), 'null') = 'null' THEN value ->> '$.id' ELSE value ->> '$.properties.id' END`;
-const IS_NUMBER = (path: string) => `coalesce(json_type(value, '${path}'), '') IN ('integer', 'real')`;
 
 /** The first feature of unexpected shape, described as the handler did when it read them one by one. */
 function checkFeatures(pkg: PackageDocument): void {
@@ -142,7 +142,7 @@ function checkFeatures(pkg: PackageDocument): void {
        WHEN coalesce(json_type(value, '$.properties'), 'null') NOT IN ('null', 'object') THEN 2
        WHEN (${POINT_ID_TYPE}) IS NOT 'text' THEN 3
        WHEN json_type(value, '$.geometry') IS NOT 'object' OR json_type(value, '$.geometry.coordinates') IS NOT 'array'
-         OR NOT ${IS_NUMBER('$.geometry.coordinates[0]')} OR NOT ${IS_NUMBER('$.geometry.coordinates[1]')} THEN 4
+         OR NOT ${IS_NUMBER_AT('$.geometry.coordinates[0]')} OR NOT ${IS_NUMBER_AT('$.geometry.coordinates[1]')} THEN 4
        WHEN coalesce(json_type(value, '$.properties.codigo'), 'null') NOT IN ('null', 'text') THEN 5
        END AS reason FROM jsonb_each(?1, '${FEATURES_PATH}')) WHERE reason IS NOT NULL LIMIT 1`,
   );
@@ -213,12 +213,19 @@ const PENDING = renderCondition(circuitPendingOf(sql.raw('properties_json'))).sq
 /**
  * One statement: every feature becomes an upsert by point id, and a point of the municipio whose
  * circuit change is still pending keeps its own circuit and the mark, whatever the server sent.
+ * A feature of the wrong shape yields a NULL in a required column, so the statement fails and
+ * only then is the package searched for what to tell the user: a sound package is read once.
  */
 const UPSERT_POINTS = `WITH pending AS (
     SELECT id, properties_json AS own FROM light_point_cache_entries WHERE municipio_id = ?2 AND ${PENDING}
   ), feature AS (
-    SELECT ${POINT_ID} AS id, coalesce(value ->> '$.properties.codigo', '') AS codigo,
-      value ->> '$.geometry.coordinates[1]' AS lat, value ->> '$.geometry.coordinates[0]' AS lng,
+    SELECT
+      CASE WHEN type = 'object' AND coalesce(json_type(value, '$.properties'), 'null') IN ('null', 'object') AND (${POINT_ID_TYPE}) = 'text'
+        THEN ${POINT_ID} END AS id,
+      CASE WHEN coalesce(json_type(value, '$.properties.codigo'), 'null') IN ('null', 'text')
+        THEN coalesce(value ->> '$.properties.codigo', '') END AS codigo,
+      CASE WHEN ${IS_NUMBER_AT('$.geometry.coordinates[1]')} THEN value ->> '$.geometry.coordinates[1]' END AS lat,
+      CASE WHEN ${IS_NUMBER_AT('$.geometry.coordinates[0]')} THEN value ->> '$.geometry.coordinates[0]' END AS lng,
       CASE WHEN json_type(value, '$.properties') = 'object' THEN value -> '$.properties' ELSE '{}' END AS properties
     FROM jsonb_each(?1, '${FEATURES_PATH}')
   )
@@ -241,7 +248,6 @@ export function importOfflinePackage(db: WorkerDatabase, body: Uint8Array, packa
   const pkg = parseDocument(db, body);
   const header = readHeader(pkg);
   const { tenantId, municipioId } = header;
-  if (header.featureCount > 0) checkFeatures(pkg);
   const catalogs = absent(header.catalogs) ? null : catalogRows(header.catalogs, municipioId, now);
   const localidades = absent(header.localidades) ? null : localidadRows(header.localidades, municipioId);
   const municipioName = optionalText({ municipioName: header.municipioName }, 'municipioName', IN_PACKAGE) ?? municipioId;
@@ -270,6 +276,11 @@ export function importOfflinePackage(db: WorkerDatabase, body: Uint8Array, packa
 }
 
 function pointChanges(db: WorkerDatabase, pkg: PackageDocument, municipioId: string, tenantId: string, now: Date): number {
-  db.connection.db.exec({ sql: UPSERT_POINTS, bind: [pkg.doc, municipioId, tenantId, Math.floor(now.getTime() / 1000)] as BindableValue[] });
+  try {
+    db.connection.db.exec({ sql: UPSERT_POINTS, bind: [pkg.doc, municipioId, tenantId, Math.floor(now.getTime() / 1000)] as BindableValue[] });
+  } catch (error) {
+    checkFeatures(pkg);
+    throw error;
+  }
   return db.connection.db.changes();
 }

@@ -1,0 +1,194 @@
+// The area download of a municipio with 100,000 light points, in Chromium with an on-disk profile
+// (a default context keeps OPFS in memory, ~10× slower for writes), on the built app against the
+// stand-in server. Figures:
+//  - the download as the user starts it ("Descargar Área (municipio activo)" until its success
+//    text), against the bare baseline: building and fetching the same package and one bare
+//    INSERT … SELECT … FROM json_each(?) of its points, in a worker on the same OPFS (goal ≤ 1.5×);
+//  - the longest main-thread task during the download (long-task entries and a frame-gap probe;
+//    goal ≤ 50 ms);
+//  - the size of the app's WAL once the download is done (goal: truncated).
+// Run: npx tsx bench/area_download_bench.ts (also part of `npm run bench`).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { buildServer } from '@server/app';
+import { demoFieldSeed } from '@server/field/demo_field';
+import { DEMO_TENANT_ID, demoSeed, MUNICIPIO_B, type SeedData } from '@server/seed';
+import { signIn } from '@server/testing';
+import type { ProbeAnswer, ProbeRequest } from './pages/area_download_probe_worker';
+
+const POINTS = 100_000;
+const MUNICIPIO_NAME = 'San Telmo';
+const TECNICO = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
+const DONE = 'Descarga de Área encolada y procesada.';
+const DOWNLOADS = 3;
+const BASELINE_ROUNDS = 2;
+const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+/** The demo seed with one municipio grown to 100,000 points; the others keep their few hundred. */
+function seedWithBigMunicipio(): SeedData {
+  const now = Date.now();
+  const usual = demoFieldSeed(demoSeed, now);
+  const onlyBig = { ...demoSeed, tenants: demoSeed.tenants.map((t) => ({ ...t, municipios: t.municipios.filter((m) => m.id === MUNICIPIO_B) })) };
+  const [big] = demoFieldSeed(onlyBig, now, { lightPointsPerMunicipio: POINTS }).municipios;
+  return { ...demoSeed, field: { municipios: usual.municipios.map((m) => (m.municipioId === MUNICIPIO_B ? big : m)) } };
+}
+
+async function buildAppWithProbe(outDir: string): Promise<void> {
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: { index: resolve('index.html'), probe: resolve('bench/pages/area_download_probe.html') } },
+    },
+  });
+}
+
+interface DownloadFigures {
+  ms: number;
+  longestTaskMs: number;
+  longestFrameGapMs: number;
+}
+
+/**
+ * The page-side probe as source text: the bench runs under tsx, whose transform would add helper
+ * calls to a function handed to the page.
+ */
+function watchScript(done: string): string {
+  return `(() => {
+    const run = { longestTask: 0, longestGap: 0, start: 0, end: 0 };
+    window.benchRun = run;
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (run.start && !run.end && entry.startTime >= run.start) run.longestTask = Math.max(run.longestTask, entry.duration);
+      }
+    });
+    tasks.observe({ type: 'longtask', buffered: false });
+    let last = performance.now();
+    function frame(at) {
+      if (run.start && !run.end) run.longestGap = Math.max(run.longestGap, at - last);
+      last = at;
+      if (!run.end) requestAnimationFrame(frame);
+    }
+    requestAnimationFrame(frame);
+    const seen = new MutationObserver(() => {
+      const shown = document.querySelector('.MuiSnackbarContent-message');
+      if (run.start && !run.end && shown && shown.textContent === ${JSON.stringify(done)}) {
+        run.end = performance.now();
+        seen.disconnect();
+        // Long-task entries arrive a little after their task.
+        setTimeout(() => tasks.disconnect(), 500);
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+    document.addEventListener('click', () => { if (!run.start) run.start = performance.now(); }, { capture: true, once: true });
+  })()`;
+}
+
+/** Watches the main thread and the success text from the click on; answers once the text shows. */
+async function timedDownload(page: Page): Promise<DownloadFigures> {
+  const button = page.getByRole('button', { name: 'Descargar Área (municipio activo)' });
+  await button.waitFor({ state: 'visible' });
+  await page.locator('.MuiSnackbarContent-message').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.evaluate(watchScript(DONE));
+  await button.click();
+  await page.waitForFunction('window.benchRun.end > 0', undefined, { timeout: 300_000, polling: 100 });
+  await page.waitForTimeout(600);
+  const run = (await page.evaluate('({ ...window.benchRun })')) as Record<string, number>;
+  return { ms: run.end - run.start, longestTaskMs: run.longestTask, longestFrameGapMs: run.longestGap };
+}
+
+async function ask(page: Page, request: ProbeRequest): Promise<ProbeAnswer> {
+  await page.waitForFunction("'lumoraBenchProbe' in window");
+  const answer = (await page.evaluate(`window.lumoraBenchProbe.ask(${JSON.stringify(request)})`)) as ProbeAnswer;
+  if (answer.type === 'error') throw new Error(answer.message);
+  return answer;
+}
+
+const round = (ms: number) => Math.round(ms);
+type Baseline = Extract<ProbeAnswer, { type: 'baseline' }> & { form: 'package' | 'rows' };
+
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
+export async function runAreaDownloadBenchmark(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'lumora-bench-dist-'));
+  const profile = await mkdtemp(join(tmpdir(), 'lumora-bench-profile-'));
+  // The server lists the static files when it is built, so the build comes first.
+  await buildAppWithProbe(outDir);
+  const server = await buildServer({ staticDir: outDir, testMode: true, seed: seedWithBigMunicipio(), gisPackagePollsUntilReady: 0 });
+  try {
+    const url = await server.listen(0);
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      headless: true,
+      args: CHROMIUM_ARGS,
+      baseURL: url,
+      viewport: { width: 412, height: 915 },
+    });
+    try {
+      const app = context.pages()[0] ?? (await context.newPage());
+      await app.goto('/');
+      await app.locator('#login-email').fill(TECNICO.email);
+      await app.locator('#login-password').fill(TECNICO.password);
+      await app.getByRole('button', { name: 'Iniciar sesión' }).click();
+      await app.getByText(MUNICIPIO_NAME).click();
+      await app.waitForURL(/\/home$/);
+      await app.locator('.MuiBottomNavigationAction-root', { hasText: 'Sincronización' }).click();
+      await app.waitForURL(/\/sync$/);
+
+      const downloads: DownloadFigures[] = [];
+      for (let i = 0; i < DOWNLOADS; i++) downloads.push(await timedDownload(app));
+      await app.close();
+
+      const probe = await context.newPage();
+      await probe.goto('/bench/pages/area_download_probe.html');
+      const files = await ask(probe, { type: 'files', pool: 'opfs-sahpool' });
+      const sizes = files.type === 'files' ? files.sizes : {};
+
+      const caller = await signIn(server, TECNICO.email);
+      const headers = { ...caller.headers(DEMO_TENANT_ID, MUNICIPIO_B) } as Record<string, string>;
+      const packages = `${url}/gis/offline/packages`;
+      const baselines: Baseline[] = [];
+      for (const form of ['package', 'rows'] as const) {
+        for (let i = 0; i < BASELINE_ROUNDS; i++) {
+          const answer = await ask(probe, { type: 'baseline', form, packages, headers });
+          if (answer.type === 'baseline') baselines.push({ ...answer, form });
+        }
+      }
+
+      // The download is judged against the faster of the two bare forms.
+      const best = baselines.reduce((a, b) => (b.totalMs < a.totalMs ? b : a));
+      const base = best.totalMs;
+      console.log(`\nArea download of ${POINTS.toLocaleString('en')} points (Chromium, on-disk profile, built app, stand-in server)`);
+      console.log(`  package: ${mib(best.bytes)} of JSON, ${best.rows} rows`);
+      for (const form of ['package', 'rows'] as const) {
+        const b = baselines.filter((x) => x.form === form).reduce((x, y) => (y.totalMs < x.totalMs ? y : x));
+        const what = form === 'package' ? 'points read from the package text' : 'package parsed in the worker, rows as one JSON array';
+        console.log(`  baseline, ${what}: build and fetch ${round(b.fetchMs)} ms + INSERT ${round(b.insertMs)} ms = ${round(b.totalMs)} ms`);
+      }
+      downloads.forEach((d, i) => {
+        const label = i === 0 ? 'first download (empty cache)' : 're-download over the cached points';
+        console.log(`  ${label}: ${round(d.ms)} ms = ${(d.ms / base).toFixed(2)}× baseline (goal ≤ 1.5×)`);
+        console.log(`    longest main-thread task ${round(d.longestTaskMs)} ms, longest frame gap ${round(d.longestFrameGapMs)} ms (goal ≤ 50 ms)`);
+      });
+      const wal = Object.entries(sizes).filter(([name]) => name.endsWith('-wal'));
+      const main = Object.entries(sizes).filter(([name]) => name.endsWith('.sqlite'));
+      console.log(`  app files after the downloads: ${main.map(([n, s]) => `${n} ${mib(s)}`).join(', ') || 'none'}`);
+      console.log(`  WAL after the downloads: ${wal.map(([n, s]) => `${n} ${s} bytes`).join(', ') || 'none'} (goal: truncated)`);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runAreaDownloadBenchmark();
