@@ -156,4 +156,13 @@ describe('importOfflinePackage', () => {
     expect(points()).toEqual([]);
     expect(db.offlinePackageEntries.select({})).toEqual([]);
   });
+
+  it('leaves the WAL empty once the package is in', async () => {
+    const walDb = await (await createMemoryDbEnvironment({ wal: true })).openWorkerDatabase();
+    const features = Array.from({ length: 3000 }, (_v, i) => feature({ id: `lp${i}`, codigo: `LP-${i}`, direccion: `Calle ${i} con carrera ${i}` }));
+    importOfflinePackage(walDb, bytes(download({ [POINTS]: { features } })), 'pkg-1', NOW);
+    // [busy, frames in the WAL, frames checkpointed]
+    expect(walDb.connection.db.exec({ sql: 'PRAGMA wal_checkpoint(PASSIVE)', rowMode: 'array', returnValue: 'resultRows' })).toEqual([[0, 0, 0]]);
+    expect(walDb.lightPointCacheEntries.count()).toBe(3000);
+  });
 });

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MUNICIPIO_B } from '@server/seed';
 import { RestSyncTransportAdapter } from '@/sync/data/rest_sync_transport_adapter';
@@ -213,5 +215,23 @@ describe('GisOfflinePackageHandler download, fetched and merged by the database 
     const byId = new Map((await h.db.allLightPointsByMunicipio(h.municipioId)).map((p) => [p.id, JSON.parse(p.propertiesJson) as Record<string, unknown>]));
     expect(byId.get(a.id)).toMatchObject({ circuitId: 'circuito-a', circuitCodigo: 'CA-1', circuitPending: true });
     expect(byId.get(b.id)).toMatchObject({ circuitId: 'circuito-b', circuitCodigo: 'CB-1', circuitPending: true });
+  });
+
+  it('a download given up while the server is silent ends at once and writes nothing', async () => {
+    // A server that takes the request and never answers.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as AddressInfo;
+      const stop = new AbortController();
+      const pending = h.db.downloadOfflinePackage({ url: `http://127.0.0.1:${port}/paquete`, headers: {}, packageId: 'p' }, { signal: stop.signal });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      stop.abort();
+      await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+      expect(await h.offlinePackages()).toEqual([]);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
   });
 });
