@@ -10,7 +10,7 @@ import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import type { SyncStatus } from '@/sync/domain/entities/sync_status';
 import type { SyncQueueRepository } from '@/sync/domain/repositories/sync_queue_repository';
-import type { SyncSendContext, SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
+import type { PhotoUploadState, SyncSendContext, SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
 import type { SyncGate } from '@/sync/application/sync_gate';
 
 export const NOT_IN_QUEUE_TEXT = 'No se encontró en la cola de sincronización (puede que ya se haya limpiado).';
@@ -23,8 +23,8 @@ export const EARLIER_CHANGE_TEXT = 'Hay un cambio anterior de este registro pend
 export interface SyncManagerDb {
   insertLog(write: SyncLogEntriesCompanion): Promise<void>;
   finishLog(id: string, write: SyncLogEntriesCompanion): Promise<unknown>;
-  /** The server ids of the photos' parents, in the order asked; null while a parent has none. */
-  mediaParentServerIds(parents: readonly { parentType: string; parentLocalId: string }[]): Promise<readonly (string | null | undefined)[]>;
+  /** Each photo's upload state and its parent's server id, in the order asked. */
+  photoUploadStates(photos: readonly { localId: string; parentType: string; parentLocalId: string }[]): Promise<readonly PhotoUploadState[]>;
 }
 
 export interface SyncManagerDeps {
@@ -70,8 +70,15 @@ const liveRowsByDb = new WeakMap<object, Set<string>>();
  */
 const runningDbs = new WeakSet<object>();
 
-/** The parent a photo row names, or null when its payload does not name one. */
-function parentOf(item: SyncQueueItem): { parentType: string; parentLocalId: string } | null {
+const MEDIA = 'media';
+
+/** What a photo's send may take from the read of its pass. */
+function contextOf(photo: { state: PhotoUploadState; shared: boolean } | undefined): SyncSendContext | undefined {
+  return photo && !photo.shared ? { photo: photo.state } : undefined;
+}
+
+/** The photo and parent a photo row names, or null when its payload does not name them. */
+function photoRefOf(item: SyncQueueItem): { localId: string; parentType: string; parentLocalId: string } | null {
   let payload: unknown;
   try {
     payload = JSON.parse(item.payload);
@@ -79,8 +86,10 @@ function parentOf(item: SyncQueueItem): { parentType: string; parentLocalId: str
     return null;
   }
   if (typeof payload !== 'object' || payload === null) return null;
-  const { parentType, parentLocalId } = payload as Record<string, unknown>;
-  return typeof parentType === 'string' && typeof parentLocalId === 'string' ? { parentType, parentLocalId } : null;
+  const { localId, parentType, parentLocalId } = payload as Record<string, unknown>;
+  if (typeof parentType !== 'string' || typeof parentLocalId !== 'string') return null;
+  // Without its own id the photo's handler reports the fault; no state is taken for it.
+  return { localId: typeof localId === 'string' ? localId : '', parentType, parentLocalId };
 }
 
 function liveRowsOf(db: object): Set<string> {
@@ -144,8 +153,10 @@ export class SyncManager {
       // this run does not send, or could not send, waits for a later run.
       const held = await this.rowsHeldBack(items);
       const heldRecords = new Set<string>();
+      // Photos come after the records they belong to: their states are read once, at the first.
+      let photos: Awaited<ReturnType<SyncManager['photoStates']>> | null = null;
       let stopped = false;
-      for (const item of items) {
+      for (const [index, item] of items.entries()) {
         if (!this.deps.gate.holds(user)) {
           stopped = true;
           break;
@@ -155,7 +166,8 @@ export class SyncManager {
           heldRecords.add(record);
           continue;
         }
-        const outcome = await this.dispatch(item, RUN_CLAIMABLE);
+        if (item.entityType === MEDIA && photos === null) photos = await this.photoStates(items.slice(index));
+        const outcome = await this.dispatch(item, RUN_CLAIMABLE, contextOf(photos?.get(item.id)));
         // A row another send holds is that send's to count.
         if ('skipped' in outcome) {
           if (!outcome.held) processed++;
@@ -215,9 +227,13 @@ export class SyncManager {
    */
   private async photoPass(user?: string): Promise<PhotoCounts> {
     const counts: PhotoCounts = { fallidas: 0, subidas: 0 };
-    for (const { item, parentServerId } of await this.photosWithParents()) {
+    const items = await this.deps.repository.openMediaItems();
+    const photos = await this.photoStates(items);
+    for (const item of items) {
       if (user !== undefined && !this.deps.gate.holds(user)) break;
-      const outcome = await this.dispatch(item, PHOTO_CLAIMABLE, { parentServerId });
+      const photo = photos.get(item.id);
+      if (!photo?.state.parentServerId) continue;
+      const outcome = await this.dispatch(item, PHOTO_CLAIMABLE, contextOf(photo));
       if ('skipped' in outcome) continue;
       if (outcome.sent.error === undefined) counts.subidas++;
       else counts.fallidas++;
@@ -226,23 +242,32 @@ export class SyncManager {
     return counts;
   }
 
-  /** The open photo rows whose parent is on the server, with its id: all parents in one read. */
-  private async photosWithParents(): Promise<{ item: SyncQueueItem; parentServerId: string }[]> {
-    const photos = (await this.deps.repository.openMediaItems()).flatMap((item) => {
-      const parent = item.unreadable === null ? parentOf(item) : null;
-      return parent ? [{ item, parent }] : [];
+  /**
+   * The states of the photo rows among `items`, read in one operation. `shared`: another of
+   * these rows names the same photo, so the first send changes what this one must see, and
+   * only the parent's id (which never changes once given) may be taken from here. Rows whose
+   * payload names no parent, or a failed read, are left out (the photo pass then skips them).
+   */
+  private async photoStates(items: readonly SyncQueueItem[]): Promise<ReadonlyMap<string, { state: PhotoUploadState; shared: boolean }>> {
+    const photos = items.flatMap((item) => {
+      const ref = item.entityType === MEDIA && item.unreadable === null ? photoRefOf(item) : null;
+      return ref ? [{ item, ref }] : [];
     });
-    if (photos.length === 0) return [];
-    let ids: readonly (string | null | undefined)[];
+    if (photos.length === 0) return new Map();
+    let states: readonly PhotoUploadState[];
     try {
-      ids = await this.deps.db.mediaParentServerIds(photos.map(({ parent }) => parent));
+      states = await this.deps.db.photoUploadStates(photos.map(({ ref }) => ref));
     } catch {
-      return [];
+      return new Map();
     }
-    return photos.flatMap(({ item }, index) => {
-      const parentServerId = ids[index];
-      return parentServerId ? [{ item, parentServerId }] : [];
+    const rowsPerPhoto = new Map<string, number>();
+    for (const { ref } of photos) rowsPerPhoto.set(ref.localId, (rowsPerPhoto.get(ref.localId) ?? 0) + 1);
+    const found = new Map<string, { state: PhotoUploadState; shared: boolean }>();
+    photos.forEach(({ item, ref }, index) => {
+      const state = states[index];
+      if (state) found.set(item.id, { state, shared: rowsPerPhoto.get(ref.localId) !== 1 });
     });
+    return found;
   }
 
   /**
@@ -277,7 +302,7 @@ export class SyncManager {
   private async record(before: SyncQueueItem, result: SyncTransportResult): Promise<void> {
     const { repository } = this.deps;
     if (result.error === undefined) {
-      await repository.markStatus(before.id, 'completed');
+      if (!result.rowCompleted) await repository.markStatus(before.id, 'completed');
       return;
     }
     if (!spendsRetryBudget(result.kind ?? 'local')) {

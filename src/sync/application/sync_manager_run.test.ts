@@ -191,7 +191,7 @@ describe('the run loop', () => {
     const lookupFails = await h.photo('p2');
     h.db.setParentServerId('pqr', 'p2', 'srv-2');
     await h.repository.markFailed(lookupFails, 'x');
-    h.db.failNext('mediaParentServerIds');
+    h.db.failNext('photoUploadStates');
     await h.manager.runPending();
     expect(h.transport.sent).toEqual([broken]); // the failed photo waited for a lookup that failed
   });

@@ -1,9 +1,9 @@
 import { UNEXPECTED_ERROR_MESSAGE } from '@/core/result/failure';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
-import { SYNC_SENT, syncFailed, type SyncFailureKind, type SyncTransportResult } from '@/sync/domain/entities/sync_failure';
+import { SYNC_SENT, SYNC_SENT_ROW_COMPLETED, syncFailed, type SyncFailureKind, type SyncTransportResult } from '@/sync/domain/entities/sync_failure';
 import type { SyncSendContext, SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
 import { classifySyncError, describeSyncError } from '@/sync/data/sync_error_text';
-import type { SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
+import { ROW_COMPLETED, type SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
 
 export function noHandlerText(item: Pick<SyncQueueItem, 'entityType' | 'operation'>): string {
   return `Sin handler para ${item.entityType}/${item.operation}`;
@@ -18,8 +18,7 @@ export class RestSyncTransportAdapter implements SyncTransportAdapter {
     try {
       handler = this.handlers.find((h) => h.canHandle(item.entityType, item.operation));
       if (!handler) return syncFailed(noHandlerText(item), 'local');
-      await handler.execute(item, context);
-      return SYNC_SENT;
+      return (await handler.execute(item, context)) === ROW_COMPLETED ? SYNC_SENT_ROW_COMPLETED : SYNC_SENT;
     } catch (error) {
       return syncFailed(safeDescribe(error), safeClassify(error));
     }

@@ -2,6 +2,7 @@ import type { QueryStream } from '@/core/storage/query_stream';
 import type { SyncLogEntriesCompanion, SyncLogEntry, SyncQueueEntriesCompanion, SyncQueueEntry } from '@/core/storage/rows';
 import type { SyncQueueDb } from '@/sync/data/sync_queue_local_data_source';
 import type { SyncManagerDb } from '@/sync/application/sync_manager';
+import type { PhotoUploadState } from '@/sync/domain/repositories/sync_transport_adapter';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
@@ -197,9 +198,10 @@ export class MemorySyncDb implements SyncQueueDb, SyncManagerDb {
     );
   }
 
-  async mediaParentServerIds(parents: readonly { parentType: string; parentLocalId: string }[]): Promise<(string | null)[]> {
-    await this.enter('mediaParentServerIds', [parents]);
-    return parents.map(({ parentType, parentLocalId }) => this.parents.get(`${parentType}\n${parentLocalId}`) ?? null);
+  /** No photo is stored here, so none reads as uploaded. */
+  async photoUploadStates(photos: readonly { localId: string; parentType: string; parentLocalId: string }[]): Promise<PhotoUploadState[]> {
+    await this.enter('photoUploadStates', [photos]);
+    return photos.map(({ parentType, parentLocalId }) => ({ uploaded: false, parentServerId: this.parents.get(`${parentType}\n${parentLocalId}`) ?? null }));
   }
 
   /** One parent's server id, as the handlers look it up. */

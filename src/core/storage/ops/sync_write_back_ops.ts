@@ -1,15 +1,37 @@
 import { and, eq, isNull, or } from 'drizzle-orm';
-import { call } from '@/core/storage/ops/op_kit';
+import { call, type CallOp } from '@/core/storage/ops/op_kit';
+import { censoRecordOps } from '@/core/storage/ops/censo_record_ops';
+import { instalacionOps } from '@/core/storage/ops/instalacion_ops';
 import { lightPointOps } from '@/core/storage/ops/light_point_ops';
 import { mediaCaptureOps } from '@/core/storage/ops/media_capture_ops';
+import { pqrDraftOps } from '@/core/storage/ops/pqr_draft_ops';
+import { workOrderDraftOps } from '@/core/storage/ops/work_order_draft_ops';
+import { workOrderVisitOps } from '@/core/storage/ops/work_order_visit_ops';
+import { SyncQueueEntries } from '@/core/storage/tables/sync_queue_entries';
 import { CensoPrecargadoEntries, type CensoPrecargadoEntriesCompanion } from '@/core/storage/tables/censo_precargado_entries';
 import { LightPointCacheEntries } from '@/core/storage/tables/light_point_cache_entries';
 import { MediaCaptureEntries } from '@/core/storage/tables/media_capture_entries';
+import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 
 const P = CensoPrecargadoEntries;
+const Q = SyncQueueEntries;
 
-/** A photo's parent record, as a photo row names it. */
-export interface MediaParentRef {
+/** The draft writes a handler may end with, written together with its queue row's completion. */
+const WRITE_BACKS = {
+  updatePqrDraft: pqrDraftOps.updatePqrDraft,
+  updateWorkOrderDraft: workOrderDraftOps.updateWorkOrderDraft,
+  updateWorkOrderVisit: workOrderVisitOps.updateWorkOrderVisit,
+  updateMediaCapture: mediaCaptureOps.updateMediaCapture,
+  updateCensoRegistroDraft: censoRecordOps.updateCensoRegistroDraft,
+  updateInstalacionDraft: instalacionOps.updateInstalacionDraft,
+};
+
+export type WriteBackOp = keyof typeof WRITE_BACKS;
+export type WriteBackArgs<K extends WriteBackOp> = (typeof WRITE_BACKS)[K] extends CallOp<infer A, unknown> ? A : never;
+
+/** A photo and its parent record, as a photo row names them. */
+export interface PhotoRef {
+  readonly localId: string;
   readonly parentType: string;
   readonly parentLocalId: string;
 }
@@ -26,6 +48,19 @@ export interface MediaUploadState {
  * lands either before it (and is seen) or after it, never between a re-read and its write.
  */
 export const syncWriteBackOps = {
+  /**
+   * A handler's last write and its queue row's completion in one transaction (one round trip
+   * fewer, and no moment where the record is written back but its row still open). The row is
+   * completed only while it is being sent; true when it was.
+   */
+  // `args` are checked against `op` by the caller's `WriteBackArgs`.
+  finishQueueItem: call((db, queueId: string, now: Date, op: WriteBackOp, args: readonly unknown[]): boolean =>
+    db.transaction(() => {
+      (WRITE_BACKS[op] as CallOp<unknown[], unknown>).run(db, ...args);
+      return db.syncQueueEntries.update({ status: 'completed', updatedAt: now }, and(eq(Q.id, queueId), eq(Q.status, 'sending'))) === 1;
+    }),
+  ),
+
   /**
    * Clears the point's pending circuit only while it still holds the circuit that was sent; a
    * newer change stays pending for its own queue row. True when the mark was cleared.
@@ -55,17 +90,19 @@ export const syncWriteBackOps = {
     ) === 1,
   ),
 
-  /** The server ids of many photos' parents at once, in the order asked (null: not on the server yet). */
-  mediaParentServerIds: call((db, parents: readonly MediaParentRef[]): (string | null)[] =>
-    parents.map(({ parentType, parentLocalId }) => mediaCaptureOps.mediaParentServerId.run(db, parentType, parentLocalId)),
+  /** `mediaUploadState` of many photos at once, in the order asked. */
+  photoUploadStates: call((db, photos: readonly PhotoRef[]): MediaUploadState[] =>
+    photos.map(({ localId, parentType, parentLocalId }) => uploadState(db, localId, parentType, parentLocalId)),
   ),
 
   /** The photo's upload state and its parent's server id, read together. */
-  mediaUploadState: call((db, localId: string, parentType: string, parentLocalId: string): MediaUploadState => {
-    const media = db.mediaCaptureEntries.singleOrNone(eq(MediaCaptureEntries.localId, localId));
-    return {
-      uploaded: !!(media?.uploaded && media.serverId),
-      parentServerId: mediaCaptureOps.mediaParentServerId.run(db, parentType, parentLocalId),
-    };
-  }),
+  mediaUploadState: call((db, localId: string, parentType: string, parentLocalId: string) => uploadState(db, localId, parentType, parentLocalId)),
 };
+
+function uploadState(db: WorkerDatabase, localId: string, parentType: string, parentLocalId: string): MediaUploadState {
+  const media = db.mediaCaptureEntries.singleOrNone(eq(MediaCaptureEntries.localId, localId));
+  return {
+    uploaded: !!(media?.uploaded && media.serverId),
+    parentServerId: mediaCaptureOps.mediaParentServerId.run(db, parentType, parentLocalId),
+  };
+}

@@ -1,4 +1,4 @@
-import { normalizeUtcIso, SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
+import { normalizeUtcIso, SyncHandler, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
 import { answerData, objectOrEmpty, payloadGeom, payloadOf, requiredText, RequestBody } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
@@ -8,7 +8,7 @@ export class CensoRegistroCreateHandler extends SyncHandler {
   readonly entityType = 'censo_registro';
   readonly operation: SyncOperation = 'insert';
 
-  async execute(item: SyncQueueItem): Promise<void> {
+  async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
     const payload = payloadOf(item);
     const localId = requiredText(payload, 'localId');
     const censoServerId = requiredText(payload, 'censoServerId');
@@ -27,6 +27,6 @@ export class CensoRegistroCreateHandler extends SyncHandler {
 
     const response = await this.requestsFor(item).post(`/censos/${encodeURIComponent(censoServerId)}/registros`, body);
     const serverId = requiredText(answerData(response), 'id', 'la respuesta del servidor');
-    await this.db.updateCensoRegistroDraft(localId, { serverId, updatedAt: new Date() });
+    return this.finish(item, 'updateCensoRegistroDraft', localId, { serverId, updatedAt: new Date() });
   }
 }

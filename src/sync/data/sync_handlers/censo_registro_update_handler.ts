@@ -1,4 +1,4 @@
-import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
+import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
 import { objectOrEmpty, payloadGeom, payloadOf, requiredText, RequestBody } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
@@ -8,7 +8,7 @@ export class CensoRegistroUpdateHandler extends SyncHandler {
   readonly entityType = 'censo_registro';
   readonly operation: SyncOperation = 'update';
 
-  async execute(item: SyncQueueItem): Promise<void> {
+  async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
     const payload = payloadOf(item);
     const localId = requiredText(payload, 'localId');
     const draft = await this.db.censoRegistroDraftByLocalId(localId);
@@ -22,6 +22,6 @@ export class CensoRegistroUpdateHandler extends SyncHandler {
 
     const path = `/censos/${encodeURIComponent(draft.censoServerId)}/registros/${encodeURIComponent(draft.serverId)}`;
     await this.requestsFor(item).patch(path, body);
-    await this.db.updateCensoRegistroDraft(localId, { updatedAt: new Date() });
+    return this.finish(item, 'updateCensoRegistroDraft', localId, { updatedAt: new Date() });
   }
 }

@@ -1,4 +1,4 @@
-import { SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
+import { SyncHandler, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
 import {
   answerData,
   listOrEmpty,
@@ -21,7 +21,7 @@ export class InstalacionRecordCreateHandler extends SyncHandler {
   readonly entityType = 'light_install_record';
   readonly operation: SyncOperation = 'insert';
 
-  async execute(item: SyncQueueItem): Promise<void> {
+  async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
     const payload = payloadOf(item);
     const localId = requiredText(payload, 'localId');
 
@@ -44,7 +44,7 @@ export class InstalacionRecordCreateHandler extends SyncHandler {
       .build();
 
     const data = answerData(await this.requestsFor(item).post('/light-installs', body));
-    await this.db.updateInstalacionDraft(localId, {
+    return this.finish(item, 'updateInstalacionDraft', localId, {
       serverId: requiredText(data, 'id', 'la respuesta del servidor'),
       consecutivo: optionalAnswerText(data, 'consecutivo'),
       estado: optionalAnswerText(data, 'estado') ?? DEFAULT_INSTALACION_ESTADO,

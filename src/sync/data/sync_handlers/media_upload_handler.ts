@@ -1,7 +1,7 @@
 import type { AppFiles } from '@/core/platform/files';
 import type { AppDatabase } from '@/core/storage/app_database';
 import type { HttpClient } from '@/core/network/http_client';
-import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler, SyncHandlerError } from '@/sync/data/sync_handlers/sync_handler';
+import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler, SyncHandlerError, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
 import { answerBody, isJsonObject, optionalText, payloadOf, requiredText } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
@@ -43,7 +43,7 @@ export class MediaUploadHandler extends SyncHandler {
     super(http, db);
   }
 
-  async execute(item: SyncQueueItem, context: SyncSendContext = {}): Promise<void> {
+  async execute(item: SyncQueueItem, context: SyncSendContext = {}): Promise<HandlerOutcome> {
     const payload = payloadOf(item);
     const localId = requiredText(payload, 'localId');
     const parentType = requiredText(payload, 'parentType');
@@ -51,11 +51,7 @@ export class MediaUploadHandler extends SyncHandler {
     const localFilePath = requiredText(payload, 'localFilePath');
 
     // Already uploaded (the row's completion was lost): uploading again would store the photo twice.
-    // A parent's server id never changes once given, so the one the photo pass found still holds.
-    const known = context.parentServerId;
-    const state = known
-      ? { uploaded: isUploaded(await this.db.mediaCaptureByLocalId(localId)), parentServerId: known }
-      : await this.db.mediaUploadState(localId, parentType, parentLocalId);
+    const state = context.photo ?? (await this.db.mediaUploadState(localId, parentType, parentLocalId));
     if (state.uploaded) return;
     const entityId = state.parentServerId;
     if (!entityId) throw new NotYetSyncedError(NOT_YET_SYNCED.parentRecord);
@@ -79,12 +75,8 @@ export class MediaUploadHandler extends SyncHandler {
     const first: unknown = Array.isArray(uploaded) ? uploaded[0] : undefined;
     if (!isJsonObject(first)) throw new TypeError('La respuesta de la subida no trae la foto guardada en "data".');
     const serverId = requiredText(first, 'id', 'la respuesta del servidor');
-    await this.db.updateMediaCapture(localId, { serverId, uploaded: true, updatedAt: new Date() });
+    return this.finish(item, 'updateMediaCapture', localId, { serverId, uploaded: true, updatedAt: new Date() });
   }
-}
-
-function isUploaded(media: { uploaded: boolean; serverId: string | null } | null | undefined): boolean {
-  return !!(media?.uploaded && media.serverId);
 }
 
 function fileNameOf(path: string): string {

@@ -1,4 +1,4 @@
-import { normalizeUtcIso, SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
+import { normalizeUtcIso, SyncHandler, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
 import {
   answerData,
   optionalAnswerText,
@@ -32,7 +32,7 @@ export class PqrCreateHandler extends SyncHandler {
   readonly entityType = 'pqr';
   readonly operation: SyncOperation = 'insert';
 
-  async execute(item: SyncQueueItem): Promise<void> {
+  async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
     const payload = payloadOf(item);
     const localId = requiredText(payload, 'localId');
 
@@ -46,6 +46,6 @@ export class PqrCreateHandler extends SyncHandler {
 
     const data = answerData(await this.requestsFor(item).post('/pqr', body.build()));
     const serverId = requiredText(data, 'id', 'la respuesta del servidor');
-    await this.db.updatePqrDraft(localId, { serverId, consecutivo: optionalAnswerText(data, 'consecutivo'), updatedAt: new Date() });
+    return this.finish(item, 'updatePqrDraft', localId, { serverId, consecutivo: optionalAnswerText(data, 'consecutivo'), updatedAt: new Date() });
   }
 }

@@ -1,4 +1,4 @@
-import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
+import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
 import { payloadOf, requiredText, RequestBody } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
@@ -8,7 +8,7 @@ export class PqrUpdateHandler extends SyncHandler {
   readonly entityType = 'pqr';
   readonly operation: SyncOperation = 'update';
 
-  async execute(item: SyncQueueItem): Promise<void> {
+  async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
     const payload = payloadOf(item);
     const localId = requiredText(payload, 'localId');
     const draft = await this.db.pqrDraftByLocalId(localId);
@@ -25,6 +25,6 @@ export class PqrUpdateHandler extends SyncHandler {
       .build();
 
     await this.requestsFor(item).patch(`/pqr/${encodeURIComponent(draft.serverId)}`, body);
-    await this.db.updatePqrDraft(localId, { updatedAt: new Date() });
+    return this.finish(item, 'updatePqrDraft', localId, { updatedAt: new Date() });
   }
 }

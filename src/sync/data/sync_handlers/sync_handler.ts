@@ -1,6 +1,7 @@
 import { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type RawAxiosHeaders } from 'axios';
 import type { AppFiles } from '@/core/platform/files';
 import type { AppDatabase } from '@/core/storage/app_database';
+import type { WriteBackArgs, WriteBackOp } from '@/core/storage/ops/sync_write_back_ops';
 import type { HttpClient } from '@/core/network/http_client';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
@@ -41,6 +42,10 @@ export const MISSING_RESOLVED_CATALOG_TEXT =
 export function gisPackageNotReadyText(status: unknown): string {
   return `El paquete GIS no quedó listo (status=${String(status)}).`;
 }
+
+/** Said by a handler whose last write also completed its queue row. */
+export const ROW_COMPLETED = 'rowCompleted';
+export type HandlerOutcome = typeof ROW_COMPLETED | undefined | void;
 
 /** What a handler holds: the shared HTTP client and the user's database (and the photo upload, the files). */
 export interface SyncHandlerDeps {
@@ -121,8 +126,16 @@ export abstract class SyncHandler {
     return entityType === this.entityType && operation === this.operation;
   }
 
-  /** `context` holds what the caller already checked (see `SyncSendContext`); a handler may ignore it. */
-  abstract execute(item: SyncQueueItem, context?: SyncSendContext): Promise<void>;
+  /**
+   * `context` holds what the caller already checked (see `SyncSendContext`); a handler may ignore
+   * it. Answers `ROW_COMPLETED` when its last write (`finish`) completed the queue row as well.
+   */
+  abstract execute(item: SyncQueueItem, context?: SyncSendContext): Promise<HandlerOutcome>;
+
+  /** The handler's last write, with the completion of the row being sent, in one operation. */
+  protected async finish<K extends WriteBackOp>(item: SyncQueueItem, op: K, ...args: WriteBackArgs<K>): Promise<HandlerOutcome> {
+    return (await this.db.finishQueueItem(item.id, new Date(), op, args)) ? ROW_COMPLETED : undefined;
+  }
 
   /** The requests of this row, each with its idempotency key. Use these, never `this.http` directly. */
   protected requestsFor(item: SyncQueueItem, options?: ItemKeyOptions): ItemRequests {

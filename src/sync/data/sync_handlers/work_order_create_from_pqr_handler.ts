@@ -1,4 +1,4 @@
-import { NOT_YET_SYNCED, NotYetSyncedError, normalizeUtcIso, SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
+import { NOT_YET_SYNCED, NotYetSyncedError, normalizeUtcIso, SyncHandler, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
 import { answerData, optionalAnswerText, payloadOf, requiredText, RequestBody } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
@@ -8,7 +8,7 @@ export class WorkOrderCreateFromPqrHandler extends SyncHandler {
   readonly entityType = 'work_order';
   readonly operation: SyncOperation = 'insert';
 
-  async execute(item: SyncQueueItem): Promise<void> {
+  async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
     const payload = payloadOf(item);
     const localId = requiredText(payload, 'localId');
     const sourcePqrLocalId = requiredText(payload, 'sourcePqrLocalId');
@@ -35,7 +35,7 @@ export class WorkOrderCreateFromPqrHandler extends SyncHandler {
     const response = await this.requestsFor(item).post(`/pqr/${encodeURIComponent(pqr.serverId)}/work-orders`, body);
     const data = answerData(response);
     const serverId = requiredText(data, 'id', 'la respuesta del servidor');
-    await this.db.updateWorkOrderDraft(localId, {
+    return this.finish(item, 'updateWorkOrderDraft', localId, {
       serverId,
       consecutivo: optionalAnswerText(data, 'consecutivo'),
       updatedAt: new Date(),

@@ -1,11 +1,4 @@
-import {
-  MISSING_RESOLVED_CATALOG_TEXT,
-  NOT_YET_SYNCED,
-  NotYetSyncedError,
-  normalizeUtcIso,
-  SyncHandler,
-  SyncHandlerError,
-} from '@/sync/data/sync_handlers/sync_handler';
+import { MISSING_RESOLVED_CATALOG_TEXT, NOT_YET_SYNCED, NotYetSyncedError, normalizeUtcIso, SyncHandler, SyncHandlerError, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
 import { listOrEmpty, payloadGeom, payloadOf, requiredText, RequestBody, type JsonObject } from '@/sync/data/sync_handlers/handler_values';
 import type { WorkOrderDraftEntry } from '@/core/storage/rows';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
@@ -24,7 +17,7 @@ export class WorkOrderResolveHandler extends SyncHandler {
   readonly entityType = 'work_order';
   readonly operation: SyncOperation = 'update';
 
-  async execute(item: SyncQueueItem): Promise<void> {
+  async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
     const payload = payloadOf(item);
     const localId = requiredText(payload, 'localId');
     const draft = await this.db.workOrderDraftByLocalId(localId);
@@ -37,7 +30,7 @@ export class WorkOrderResolveHandler extends SyncHandler {
     } else {
       await requests.post(`${base}/resolve`, resolveBody(payload));
     }
-    await this.db.updateWorkOrderDraft(localId, { resolved: true, updatedAt: new Date() });
+    return this.finish(item, 'updateWorkOrderDraft', localId, { resolved: true, updatedAt: new Date() });
   }
 
   private async statusBody(draft: WorkOrderDraftEntry, payload: JsonObject): Promise<JsonObject> {

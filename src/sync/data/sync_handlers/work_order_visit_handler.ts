@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
+import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
 import { isJsonObject, payloadOf, requiredText, RequestBody } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
@@ -12,7 +12,7 @@ export class WorkOrderVisitHandler extends SyncHandler {
   readonly entityType = 'work_order_visit';
   readonly operation: SyncOperation = 'insert';
 
-  async execute(item: SyncQueueItem): Promise<void> {
+  async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
     const visitLocalId = requiredText(payloadOf(item), 'visitLocalId');
     const visit = await this.db.workOrderVisitByLocalId(visitLocalId);
     if (!visit || visit.synced) return;
@@ -35,7 +35,7 @@ export class WorkOrderVisitHandler extends SyncHandler {
     } catch (error) {
       if (!isAlreadyThere(error)) throw error;
     }
-    await this.db.updateWorkOrderVisit(visitLocalId, { synced: true });
+    return this.finish(item, 'updateWorkOrderVisit', visitLocalId, { synced: true });
   }
 }
 

@@ -30,9 +30,12 @@ export function spendsRetryBudget(kind: SyncFailureKind): boolean {
 export interface SyncTransportResult {
   readonly error?: string;
   readonly kind?: SyncFailureKind;
+  /** The handler's last write marked the row completed with it, in one transaction. */
+  readonly rowCompleted?: true;
 }
 
 export const SYNC_SENT: SyncTransportResult = Object.freeze({});
+export const SYNC_SENT_ROW_COMPLETED: SyncTransportResult = Object.freeze({ rowCompleted: true });
 
 export function syncFailed(error: string, kind: SyncFailureKind): SyncTransportResult {
   return Object.freeze({ error, kind });

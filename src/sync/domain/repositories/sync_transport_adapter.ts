@@ -3,8 +3,13 @@ import type { SyncTransportResult } from '@/sync/domain/entities/sync_failure';
 
 /** What the caller already checked for this send, so the handler need not read it again. */
 export interface SyncSendContext {
-  /** The server id of the photo's parent record, found by the photo pass. */
-  readonly parentServerId?: string;
+  /** A photo's state, read with the others of its pass: its parent's server id, and whether it went already. */
+  readonly photo?: PhotoUploadState;
+}
+
+export interface PhotoUploadState {
+  readonly uploaded: boolean;
+  readonly parentServerId: string | null;
 }
 
 /** Sends one queue row to the server. Never fails: every failure becomes the result's text and kind. */
