@@ -6,7 +6,8 @@
 //    INSERT … SELECT … FROM json_each(?) of its points, in a worker on the same OPFS (goal ≤ 1.5×);
 //  - the longest main-thread task during the download (long-task entries and a frame-gap probe;
 //    goal ≤ 50 ms);
-//  - the size of the app's WAL once the download is done (goal: truncated).
+//  - the size of the app's WAL once the download is done (goal: truncated);
+//  - the page's JavaScript heap at its highest during the download.
 // Run: npx tsx bench/area_download_bench.ts (also part of `npm run bench`).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -54,6 +55,8 @@ interface DownloadFigures {
   ms: number;
   longestTaskMs: number;
   longestFrameGapMs: number;
+  /** The page's own JavaScript heap (the database worker's is apart). */
+  heapPeakBytes: number;
 }
 
 /**
@@ -62,7 +65,7 @@ interface DownloadFigures {
  */
 function watchScript(done: string): string {
   return `(() => {
-    const run = { longestTask: 0, longestGap: 0, start: 0, end: 0 };
+    const run = { longestTask: 0, longestGap: 0, start: 0, end: 0, heapPeak: 0 };
     window.benchRun = run;
     const tasks = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -72,7 +75,10 @@ function watchScript(done: string): string {
     tasks.observe({ type: 'longtask', buffered: false });
     let last = performance.now();
     function frame(at) {
-      if (run.start && !run.end) run.longestGap = Math.max(run.longestGap, at - last);
+      if (run.start && !run.end) {
+        run.longestGap = Math.max(run.longestGap, at - last);
+        run.heapPeak = Math.max(run.heapPeak, performance.memory ? performance.memory.usedJSHeapSize : 0);
+      }
       last = at;
       if (!run.end) requestAnimationFrame(frame);
     }
@@ -101,7 +107,7 @@ async function timedDownload(page: Page): Promise<DownloadFigures> {
   await page.waitForFunction('window.benchRun.end > 0', undefined, { timeout: 300_000, polling: 100 });
   await page.waitForTimeout(600);
   const run = (await page.evaluate('({ ...window.benchRun })')) as Record<string, number>;
-  return { ms: run.end - run.start, longestTaskMs: run.longestTask, longestFrameGapMs: run.longestGap };
+  return { ms: run.end - run.start, longestTaskMs: run.longestTask, longestFrameGapMs: run.longestGap, heapPeakBytes: run.heapPeak };
 }
 
 async function ask(page: Page, request: ProbeRequest): Promise<ProbeAnswer> {
@@ -176,6 +182,7 @@ export async function runAreaDownloadBenchmark(): Promise<void> {
         const label = i === 0 ? 'first download (empty cache)' : 're-download over the cached points';
         console.log(`  ${label}: ${round(d.ms)} ms = ${(d.ms / base).toFixed(2)}× baseline (goal ≤ 1.5×)`);
         console.log(`    longest main-thread task ${round(d.longestTaskMs)} ms, longest frame gap ${round(d.longestFrameGapMs)} ms (goal ≤ 50 ms)`);
+        console.log(`    page heap peak ${mib(d.heapPeakBytes)}`);
       });
       const wal = Object.entries(sizes).filter(([name]) => name.endsWith('-wal'));
       const main = Object.entries(sizes).filter(([name]) => name.endsWith('.sqlite'));
