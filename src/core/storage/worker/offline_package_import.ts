@@ -11,8 +11,8 @@ import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
  * The offline GIS package, merged where it is stored. The download is handed to SQLite as it
  * arrived (bytes of JSON text) and read there, once, into JSONB: a municipio's 100,000 points
  * never become JavaScript objects. A package of the wrong shape writes nothing: the whole merge
- * is one transaction that reads the technician's pending circuit changes in the
- * same statement that writes the points, so no edit can fall between the read and the write.
+ * is one transaction, and the technician's pending circuit changes are read in the same
+ * statement that writes the points, so no edit can fall between the read and the write.
  */
 
 const FILES = Object.freeze({
