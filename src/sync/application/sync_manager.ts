@@ -23,6 +23,8 @@ export const EARLIER_CHANGE_TEXT = 'Hay un cambio anterior de este registro pend
 export interface SyncManagerDb {
   insertLog(write: SyncLogEntriesCompanion): Promise<void>;
   finishLog(id: string, write: SyncLogEntriesCompanion): Promise<unknown>;
+  /** The server ids of the records of create rows, in the order asked; null while one has none. */
+  recordServerIds(records: readonly { entityType: string; localId: string }[]): Promise<readonly (string | null | undefined)[]>;
   /** Each photo's upload state and its parent's server id, in the order asked. */
   photoUploadStates(photos: readonly { localId: string; parentType: string; parentLocalId: string }[]): Promise<readonly PhotoUploadState[]>;
 }
@@ -71,6 +73,8 @@ const liveRowsByDb = new WeakMap<object, Set<string>>();
 const runningDbs = new WeakSet<object>();
 
 const MEDIA = 'media';
+/** Kinds whose create handler skips a record already on the server. */
+const CREATED_KINDS: ReadonlySet<string> = new Set(['pqr', 'censo_registro', 'light_install_record']);
 
 /** What a photo's send may take from the read of its pass. */
 function contextOf(photo: { state: PhotoUploadState; shared: boolean } | undefined): SyncSendContext | undefined {
@@ -153,6 +157,7 @@ export class SyncManager {
       // this run does not send, or could not send, waits for a later run.
       const held = await this.rowsHeldBack(items);
       const heldRecords = new Set<string>();
+      const created = await this.createdServerIds(items);
       // Photos come after the records they belong to: their states are read once, at the first.
       let photos: Awaited<ReturnType<SyncManager['photoStates']>> | null = null;
       let stopped = false;
@@ -167,7 +172,7 @@ export class SyncManager {
           continue;
         }
         if (item.entityType === MEDIA && photos === null) photos = await this.photoStates(items.slice(index));
-        const outcome = await this.dispatch(item, RUN_CLAIMABLE, contextOf(photos?.get(item.id)));
+        const outcome = await this.dispatch(item, RUN_CLAIMABLE, { ...contextOf(photos?.get(item.id)), ...created.get(item.id) });
         // A row another send holds is that send's to count.
         if ('skipped' in outcome) {
           if (!outcome.held) processed++;
@@ -240,6 +245,32 @@ export class SyncManager {
       if (user !== undefined && (await this.stopsRun(outcome.sent.kind, user))) break;
     }
     return counts;
+  }
+
+  /**
+   * For the create rows among `items` whose handler skips a record already on the server, that
+   * record's server id, read in one operation. A record with two create rows gets none (the
+   * first send changes what the second must see); a failed read gives none at all.
+   */
+  private async createdServerIds(items: readonly SyncQueueItem[]): Promise<ReadonlyMap<string, SyncSendContext>> {
+    const creates = items.flatMap((item) => {
+      const record = item.operation === 'insert' && CREATED_KINDS.has(item.entityType) ? recordKeyOf(item) : null;
+      return record === null ? [] : [{ item, record, localId: record.slice(item.entityType.length + 1) }];
+    });
+    if (creates.length === 0) return new Map();
+    let ids: readonly (string | null | undefined)[];
+    try {
+      ids = await this.deps.db.recordServerIds(creates.map(({ item, localId }) => ({ entityType: item.entityType, localId })));
+    } catch {
+      return new Map();
+    }
+    const rowsPerRecord = new Map<string, number>();
+    for (const { record } of creates) rowsPerRecord.set(record, (rowsPerRecord.get(record) ?? 0) + 1);
+    const found = new Map<string, SyncSendContext>();
+    creates.forEach(({ item, record }, index) => {
+      if (rowsPerRecord.get(record) === 1 && ids[index] !== undefined) found.set(item.id, { recordServerId: ids[index] });
+    });
+    return found;
   }
 
   /**

@@ -198,6 +198,12 @@ export class MemorySyncDb implements SyncQueueDb, SyncManagerDb {
     );
   }
 
+  /** Records are kept as photo parents, under the kind's name. */
+  async recordServerIds(records: readonly { entityType: string; localId: string }[]): Promise<(string | null)[]> {
+    await this.enter('recordServerIds', [records]);
+    return records.map(({ entityType, localId }) => this.parents.get(`${entityType}\n${localId}`) ?? null);
+  }
+
   /** No photo is stored here, so none reads as uploaded. */
   async photoUploadStates(photos: readonly { localId: string; parentType: string; parentLocalId: string }[]): Promise<PhotoUploadState[]> {
     await this.enter('photoUploadStates', [photos]);

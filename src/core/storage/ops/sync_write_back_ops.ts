@@ -36,6 +36,19 @@ export interface PhotoRef {
   readonly parentLocalId: string;
 }
 
+/** A record a create row sends, by the row's entity type and the record's local id. */
+export interface CreatedRecordRef {
+  readonly entityType: string;
+  readonly localId: string;
+}
+
+/** Create rows' entity types, as the photo parent names their tables. */
+const CREATED_RECORD_TABLES: Readonly<Record<string, string>> = Object.freeze({
+  pqr: 'pqr',
+  censo_registro: 'censo_registro',
+  light_install_record: 'light_install',
+});
+
 /** What the photo upload needs to know before it sends: whether it went already, and where to. */
 export interface MediaUploadState {
   readonly uploaded: boolean;
@@ -88,6 +101,13 @@ export const syncWriteBackOps = {
       write,
       and(eq(P.serverId, serverId), or(isNull(P.pendingSyncQueueId), eq(P.pendingSyncQueueId, queueId))),
     ) === 1,
+  ),
+
+  /** The server ids of many created records at once, in the order asked (null: not on the server yet). */
+  recordServerIds: call((db, records: readonly CreatedRecordRef[]): (string | null)[] =>
+    records.map(({ entityType, localId }) =>
+      Object.hasOwn(CREATED_RECORD_TABLES, entityType) ? mediaCaptureOps.mediaParentServerId.run(db, CREATED_RECORD_TABLES[entityType], localId) : null,
+    ),
   ),
 
   /** `mediaUploadState` of many photos at once, in the order asked. */

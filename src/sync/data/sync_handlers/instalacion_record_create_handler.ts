@@ -12,6 +12,7 @@ import {
 } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import type { SyncSendContext } from '@/sync/domain/repositories/sync_transport_adapter';
 
 /** The state of a record the server has not reconciled yet, when the answer names none. */
 export const DEFAULT_INSTALACION_ESTADO = 'pendiente_conciliar';
@@ -21,13 +22,12 @@ export class InstalacionRecordCreateHandler extends SyncHandler {
   readonly entityType = 'light_install_record';
   readonly operation: SyncOperation = 'insert';
 
-  async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
+  async execute(item: SyncQueueItem, context: SyncSendContext = {}): Promise<HandlerOutcome> {
     const payload = payloadOf(item);
     const localId = requiredText(payload, 'localId');
 
     // Already answered once (the row's completion was lost): nothing left to send.
-    const draft = await this.db.instalacionDraftByLocalId(localId);
-    if (draft?.serverId) return;
+    if (await this.createdServerId(context, () => this.db.instalacionDraftByLocalId(localId))) return;
 
     const body = new RequestBody()
       .always('projectId', payload.projectServerId)

@@ -10,6 +10,7 @@ import {
 } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import type { SyncSendContext } from '@/sync/domain/repositories/sync_transport_adapter';
 
 /** Members copied from the payload after the report date, all sent even when null. */
 const COPIED = [
@@ -32,13 +33,12 @@ export class PqrCreateHandler extends SyncHandler {
   readonly entityType = 'pqr';
   readonly operation: SyncOperation = 'insert';
 
-  async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
+  async execute(item: SyncQueueItem, context: SyncSendContext = {}): Promise<HandlerOutcome> {
     const payload = payloadOf(item);
     const localId = requiredText(payload, 'localId');
 
     // Already answered once (the row's completion was lost): sending again would make a second PQR.
-    const draft = await this.db.pqrDraftByLocalId(localId);
-    if (draft?.serverId) return;
+    if (await this.createdServerId(context, () => this.db.pqrDraftByLocalId(localId))) return;
 
     const body = new RequestBody().always('fechaReporte', normalizeUtcIso(payload.fechaReporte));
     for (const key of COPIED) body.always(key, valueOrNull(payload, key));

@@ -132,6 +132,15 @@ export abstract class SyncHandler {
    */
   abstract execute(item: SyncQueueItem, context?: SyncSendContext): Promise<HandlerOutcome>;
 
+  /**
+   * The server id of a create row's record: the one its run read with the others, or `read` of
+   * the record now. Set means an earlier send got through and only the row's completion was lost.
+   */
+  protected async createdServerId(context: SyncSendContext, read: () => Promise<{ serverId: string | null } | null | undefined>): Promise<string | null> {
+    if (context.recordServerId !== undefined) return context.recordServerId;
+    return (await read())?.serverId ?? null;
+  }
+
   /** The handler's last write, with the completion of the row being sent, in one operation. */
   protected async finish<K extends WriteBackOp>(item: SyncQueueItem, op: K, ...args: WriteBackArgs<K>): Promise<HandlerOutcome> {
     return (await this.db.finishQueueItem(item.id, new Date(), op, args)) ? ROW_COMPLETED : undefined;

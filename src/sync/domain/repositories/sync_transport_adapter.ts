@@ -5,6 +5,8 @@ import type { SyncTransportResult } from '@/sync/domain/entities/sync_failure';
 export interface SyncSendContext {
   /** A photo's state, read with the others of its pass: its parent's server id, and whether it went already. */
   readonly photo?: PhotoUploadState;
+  /** For a create row: its record's server id when the run began (null: none yet). */
+  readonly recordServerId?: string | null;
 }
 
 export interface PhotoUploadState {
