@@ -60,6 +60,10 @@ export class BrowserRegionBackend implements RegionBackend {
     return (await (await this.openCache()).match(key)) !== undefined;
   }
 
+  async resourceKeys(): Promise<Set<string>> {
+    return new Set((await (await this.openCache()).keys()).map((request) => request.url));
+  }
+
   async putResource(key: string, response: Response): Promise<void> {
     await (await this.openCache()).put(key, response);
   }

@@ -26,6 +26,10 @@ export class MemoryRegionBackend implements RegionBackend {
     return this.bodies.has(key);
   }
 
+  async resourceKeys(): Promise<Set<string>> {
+    return new Set(this.bodies.keys());
+  }
+
   async putResource(key: string, response: Response): Promise<void> {
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (this.usedBytes + bytes.byteLength > this.quotaBytes) throw new DOMException('Quota exceeded', 'QuotaExceededError');

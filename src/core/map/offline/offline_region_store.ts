@@ -57,6 +57,8 @@ class HttpStatusError extends Error {
 export class OfflineRegionStore implements StoredResources {
   /** Keys an unfinished download has stored or chosen to reuse: a delete must not take them. */
   private readonly pinned = new Map<string, number>();
+  /** Per running download, the keys deleted since it listed what was stored. */
+  private readonly deletedSince = new Set<Set<string>>();
   /** Keys being deleted: a download that wants one waits, then fetches it again. */
   private readonly deleting = new Map<string, Promise<void>>();
   private readonly backend: RegionBackend;
@@ -77,6 +79,7 @@ export class OfflineRegionStore implements StoredResources {
 
   async deleteRegion(id: number): Promise<void> {
     const released = (await this.backend.dropRegion(id)).filter((key) => !this.pinned.has(key));
+    for (const deleted of this.deletedSince) for (const key of released) deleted.add(key);
     const done = this.backend.deleteResources(released);
     const settled = done.then(
       () => {},
@@ -101,6 +104,9 @@ export class OfflineRegionStore implements StoredResources {
     const held = new Set<string>();
     const fresh = new Set<string>();
     const stored = new Set<string>();
+    let present = new Set<string>();
+    const deleted = new Set<string>();
+    this.deletedSince.add(deleted);
     const pin = (key: string) => {
       if (held.has(key)) return;
       held.add(key);
@@ -146,7 +152,7 @@ export class OfflineRegionStore implements StoredResources {
       pin(key);
       const deletion = this.deleting.get(key);
       if (deletion) await deletion;
-      else if (await this.backend.hasResource(key)) {
+      else if (present.has(key) && !deleted.has(key)) {
         stored.add(key);
         return;
       }
@@ -155,6 +161,7 @@ export class OfflineRegionStore implements StoredResources {
     };
 
     try {
+      present = await this.backend.resourceKeys();
       const { documents, others } = await regionResources(definition, loadJson, this.deps.extraFontStacks);
       const required = documents.length + others.length;
       let completed = documents.length;
@@ -183,6 +190,7 @@ export class OfflineRegionStore implements StoredResources {
       await this.discard([...fresh]);
       throw new OfflineRegionError(classify(error), { cause: error });
     } finally {
+      this.deletedSince.delete(deleted);
       for (const key of held) {
         const count = (this.pinned.get(key) ?? 1) - 1;
         if (count > 0) this.pinned.set(key, count);

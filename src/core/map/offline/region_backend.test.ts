@@ -19,6 +19,9 @@ function memoryCacheStorage(): CacheStorage {
     async delete(key: string) {
       return bodies.delete(key);
     },
+    async keys() {
+      return [...bodies.keys()].map((url) => ({ url }));
+    },
   };
   return { open: async () => cache } as unknown as CacheStorage;
 }
@@ -33,6 +36,7 @@ describe.each([
     const backend = make();
     await backend.putResource('https://s.test/a.pbf', new Response('abc', { headers: { 'content-type': 'application/x-protobuf' } }));
     expect(await backend.hasResource('https://s.test/a.pbf')).toBe(true);
+    expect(await backend.resourceKeys()).toEqual(new Set(['https://s.test/a.pbf']));
     const read = await backend.readResource('https://s.test/a.pbf');
     expect(await read!.text()).toBe('abc');
     expect(read!.headers.get('content-type')).toBe('application/x-protobuf');

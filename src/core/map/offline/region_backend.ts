@@ -14,6 +14,8 @@ export interface OfflineRegion {
  */
 export interface RegionBackend {
   hasResource(key: string): Promise<boolean>;
+  /** Every stored key, read at once (one call instead of one look-up per resource). */
+  resourceKeys(): Promise<Set<string>>;
   /** Streams the body into storage; fails with a "QuotaExceededError" when storage is full. */
   putResource(key: string, response: Response): Promise<void>;
   readResource(key: string): Promise<Response | undefined>;
