@@ -34,6 +34,14 @@ describe('offline protocol', () => {
     expect(new TextDecoder().decode(data as ArrayBuffer)).toBe(want);
   });
 
+  it('gives up on a network that never answers and serves the stored copy', async () => {
+    const hanging = ((_url: string, init?: RequestInit) =>
+      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as typeof fetch;
+    const load = createOfflineProtocol({ stored: storedTile, fetch: hanging, networkTimeoutMs: 20 });
+    const { data } = await load({ url: toMapUrl(tile), type: 'arrayBuffer' }, new AbortController());
+    expect(new TextDecoder().decode(data as ArrayBuffer)).toBe('guardado');
+  });
+
   it('fails for a resource neither the network nor the store has', async () => {
     const load = createOfflineProtocol({ stored: { read: async () => undefined }, fetch: (async () => Promise.reject(new TypeError('x'))) as typeof fetch });
     await expect(load({ url: toMapUrl(`${SERVER}/nada.pbf`), type: 'arrayBuffer' }, new AbortController())).rejects.toThrow(/sin conexión/);

@@ -17,6 +17,8 @@ export interface OfflineProtocolDeps {
   /** Headers for requests to `serverBase` (bearer and scope of the session). */
   readonly headers?: RequestHeaders;
   readonly serverBase?: string;
+  /** A network that neither answers nor fails (weak coverage) is given up after this long. */
+  readonly networkTimeoutMs?: number;
 }
 
 const PREFIX = 'lumora-';
@@ -87,12 +89,19 @@ export type OfflineProtocolHandler = (
 export function createOfflineProtocol(deps: OfflineProtocolDeps): OfflineProtocolHandler {
   async function respond(url: string, signal: AbortSignal): Promise<Response> {
     let status = 0;
+    const attempt = new AbortController();
+    const giveUp = () => attempt.abort();
+    signal.addEventListener('abort', giveUp);
+    const timer = setTimeout(giveUp, deps.networkTimeoutMs ?? 10_000);
     try {
-      const response = await fetchResource(deps, url, signal);
+      const response = await fetchResource(deps, url, attempt.signal);
       if (response.ok) return response;
       status = response.status;
     } catch (error) {
       if (signal.aborted) throw error;
+    } finally {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', giveUp);
     }
     const stored = await deps.stored.read(url);
     if (stored) return stored;
