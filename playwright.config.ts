@@ -1,7 +1,5 @@
 import { defineConfig } from '@playwright/test';
 
-
-
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
@@ -14,7 +12,7 @@ export default defineConfig({
     // app would only slow the first load and answer reloads from its cache.
     serviceWorkers: 'block',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || undefined,
+      ...(process.env.CHROMIUM_PATH ? { executablePath: process.env.CHROMIUM_PATH } : {}),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
     trace: 'off',

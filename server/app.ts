@@ -27,13 +27,13 @@ export interface ServerOptions {
   /** Data the server starts with (and `reset()` returns to); default the demo seed. */
   seed?: SeedData;
   /** Lifetime of access tokens; default 15 minutes. */
-  accessTokenTtlMs?: number;
+  accessTokenTtlMs?: number | undefined;
   /** Lifetime of refresh tokens; default 30 days. */
   refreshTokenTtlMs?: number;
   /** How long a used refresh token still answers the pair it was traded for; default 30 seconds. */
   refreshReuseGraceMs?: number;
   /** Key of the access-token signature; default a random key per start. */
-  tokenSecret?: string | Buffer;
+  tokenSecret?: string | Buffer | undefined;
   /** Clock in milliseconds since the epoch; default `Date.now`. */
   now?: () => number;
   /** Status polls an offline GIS package needs before it answers "ready"; default 1. */

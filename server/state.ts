@@ -85,7 +85,7 @@ export interface FaultSpec {
   /** Only requests whose path starts with this. */
   pathPrefix?: string;
   /** Only requests with this method. */
-  method?: string;
+  method?: string | undefined;
   /** delay: milliseconds to wait before going on. */
   ms?: number;
   /** fail: status and JSON body of the answer (default 500 with an "INTERNAL_ERROR" envelope). */

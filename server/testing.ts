@@ -52,7 +52,7 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface SendOptions {
   /** "Idempotency-Key" of the request. */
-  key?: string;
+  key?: string | undefined;
   headers?: Record<string, string>;
 }
 

@@ -39,7 +39,7 @@ export type RecordKind = keyof RecordsByKind;
 
 export interface FieldControls {
   /** Copies of the records of one kind, in the order they arrived; optionally of one municipio. */
-  records<K extends RecordKind>(kind: K, filter?: { municipioId?: string }): RecordsByKind[K][];
+  records<K extends RecordKind>(kind: K, filter?: { municipioId?: string | undefined }): RecordsByKind[K][];
   /** The bytes of an uploaded photo. */
   uploadBytes(id: string): Buffer | undefined;
   /** Id of a catalog entry by its code, e.g. ("wo_estado", "resuelta_sin_materiales"). */
@@ -58,7 +58,7 @@ export const RECORD_KINDS: RecordKind[] = [
   'catalogs', 'localidades',
 ];
 
-function recordsOf(state: ServerState, kind: RecordKind): { municipioId?: string }[] {
+function recordsOf(state: ServerState, kind: RecordKind): { municipioId?: string | undefined }[] {
   const f = state.field;
   const refs = [...f.reference.municipios.values()];
   switch (kind) {
@@ -107,7 +107,7 @@ export function createFieldControls(state: ServerState): FieldControls {
     throw notFound({ municipio: municipioId });
   };
   return {
-    records<K extends RecordKind>(kind: K, filter: { municipioId?: string } = {}) {
+    records<K extends RecordKind>(kind: K, filter: { municipioId?: string | undefined } = {}) {
       const all = recordsOf(state, kind).filter((r) => filter.municipioId === undefined || r.municipioId === filter.municipioId);
       return structuredClone(all) as RecordsByKind[K][];
     },
@@ -141,7 +141,7 @@ function municipioOf(body: Record<string, unknown>): string {
 
 /** The same controls over HTTP, under "/__test/field" (registered inside the "/__test" prefix). */
 export function registerFieldControlRoutes(t: FastifyInstance, controls: FieldControls): void {
-  t.get<{ Params: { kind: string }; Querystring: { municipioId?: string } }>('/field/:kind', async (req) => {
+  t.get<{ Params: { kind: string }; Querystring: { municipioId?: string | undefined } }>('/field/:kind', async (req) => {
     const kind = req.params.kind as RecordKind;
     if (!RECORD_KINDS.includes(kind)) throw notFound({ kind });
     return ok(controls.records(kind, { municipioId: req.query.municipioId }));

@@ -14,8 +14,8 @@ export interface Principal {
   user: UserRecord;
   session: SessionRecord;
   /** The tenant of "x-tenant-id", with only the user's municipios. */
-  tenant?: TenantRecord;
-  municipio?: MunicipioRecord;
+  tenant?: TenantRecord | undefined;
+  municipio?: MunicipioRecord | undefined;
 }
 
 declare module 'fastify' {
@@ -53,7 +53,7 @@ export function resolveScope(
   tenantId: string | undefined,
   municipioId: string | undefined,
   mode: ScopeMode,
-): { tenant?: TenantRecord; municipio?: MunicipioRecord } {
+): { tenant?: TenantRecord | undefined; municipio?: MunicipioRecord | undefined } {
   if (mode === 'none') return {};
   let tenant: TenantRecord | undefined;
   if (tenantId !== undefined) {

@@ -4,7 +4,7 @@ import type { RecordedRequest, ServerState } from '../state';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    recorded?: RecordedRequest;
+    recorded?: RecordedRequest | undefined;
   }
 }
 
@@ -47,9 +47,9 @@ export function installRequestLog(app: FastifyInstance, state: ServerState): voi
 }
 
 export interface RequestFilter {
-  method?: string;
+  method?: string | undefined;
   /** Exact path, or a prefix when it ends with "*". */
-  path?: string;
+  path?: string | undefined;
 }
 
 export function listRequests(state: ServerState, filter: RequestFilter = {}): RecordedRequest[] {
