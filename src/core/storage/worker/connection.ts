@@ -36,7 +36,7 @@ export class SqlConnection {
       }
       return true;
     });
-    if (done === undefined) this.db.exec({ sql, bind: params.length ? (params as BindableValue[]) : undefined });
+    if (done === undefined) this.db.exec({ sql, ...bindOf(params) });
     return this.db.changes();
   }
 
@@ -51,7 +51,7 @@ export class SqlConnection {
     if (rows !== undefined) return rows;
     return this.db.exec({
       sql,
-      bind: params.length ? (params as BindableValue[]) : undefined,
+      ...bindOf(params),
       rowMode: 'array',
       returnValue: 'resultRows',
     }) as unknown[][];
@@ -102,4 +102,9 @@ export class SqlConnection {
 function bindIfAny(stmt: PreparedStatement, params: SqlParams): void {
   // Like exec: parameters are bound only to a statement that has some.
   if (params.length && stmt.parameterCount) stmt.bind(params as BindableValue[]);
+}
+
+/** The exec option that binds the parameters, left out when there are none. */
+function bindOf(params: SqlParams): { bind?: BindableValue[] } {
+  return params.length ? { bind: params as BindableValue[] } : {};
 }

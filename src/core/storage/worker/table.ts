@@ -5,7 +5,8 @@ import { TableObject, type CompanionOf, type RowOf } from '@/core/storage/table_
 import type { WorkerDatabaseCore } from '@/core/storage/worker/worker_database';
 
 export interface SelectOptions {
-  where?: SQL;
+  /** Drizzle's `and(…)` gives undefined for no terms: that selects every row. */
+  where?: SQL | undefined;
   /** Ordering terms, later ones breaking ties: `asc(T.priority)`, `desc(T.createdAt)` (a bare column is ascending). */
   orderBy?: (SQL | AnySQLiteColumn)[];
   limit?: number;
