@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { bootstrap } from '@/bootstrap';
-import { LumoraApp } from '@/app';
+import { LumoraApp } from '@/app/lumora_app';
+import { wireServices } from '@/app/wire_services';
 import { appStore } from '@/core/services/app_store';
 import { mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
 import { registerOfflineApp } from '@/core/platform/service_worker';
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('No se encontró el contenedor #root');
+  wireServices(appStore);
   // The photo repository guards the files of saved photos against a discarded form draft;
   // it must be in place before any form can discard one (it opens no database by itself).
   appStore.get(mediaCaptureRepositoryProvider);

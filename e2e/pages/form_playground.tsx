@@ -22,13 +22,13 @@ import { runOptimisticPhotoCapture } from '@/core/media/run_optimistic_photo_cap
 import type { ImageSource } from '@/core/platform/image_picker';
 import { filesProvider } from '@/core/platform/platform';
 import type { RouteTable } from '@/core/router/app_route';
-import { AppRouter } from '@/core/router/app_router';
+import { AppRouter, openRoutePolicy } from '@/core/router/app_router';
 import { createBrowserNavigationHost } from '@/core/router/browser_navigation_host';
 import { DialogHostView } from '@/core/router/dialog_host';
 import { useAppRouter } from '@/core/router/router_context';
 import { RouterView } from '@/core/router/router_view';
-import { signedIn } from '@/core/router/testing/session_fixtures';
 import { appStore } from '@/core/services/app_store';
+import { wireServices } from '@/app/wire_services';
 import { appThemeFor } from '@/core/theme/theme_mode';
 
 const FORM_KEY = 'form_playground';
@@ -203,8 +203,8 @@ const routes: RouteTable = {
   ],
 };
 
-const session = signedIn();
-const router = new AppRouter(routes, createBrowserNavigationHost(), () => session);
+wireServices(appStore);
+const router = new AppRouter(routes, createBrowserNavigationHost(), openRoutePolicy);
 
 createRoot(document.getElementById('root')!).render(
   <Provider store={appStore}>

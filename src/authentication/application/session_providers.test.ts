@@ -2,7 +2,8 @@ import { expect, it, vi } from 'vitest';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
 import { AuthUnauthenticated } from '@/authentication/domain/entities/auth_state';
 import { httpSessionHooksProvider } from '@/core/network/http_session_hooks';
-import { createMemoryPlatform, platformProvider } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { createAppStore } from '@/core/services/app_store';
 
 it('wires the session to the platform and to the HTTP client hooks', async () => {

@@ -7,12 +7,13 @@ import {
   catalogListProvider,
 } from '@/core/catalog/catalog_providers';
 import { CatalogUnavailableError, resolveCatalogId } from '@/core/catalog/resolve_catalog_id';
-import { createMemoryPlatform, platformProvider } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { createAppStore, type AppStore } from '@/core/services/app_store';
 import { appDatabaseProvider, dbConnectorProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
 import { CatalogEntriesCompanion } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
-import type { StreamState } from '@/sync/application/stream_state';
+import type { StreamState } from '@/core/services/stream_state';
 
 const updatedAt = new Date(2025, 0, 1);
 const row = (listCode: string, id: string, code: string, extra: CatalogEntriesCompanion = {}, municipioId = 'm-1') => ({

@@ -6,7 +6,7 @@ import type { AppDatabase } from '@/core/storage/app_database';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
 import type { QueryStream } from '@/core/storage/query_stream';
 import type { CatalogEntry } from '@/core/storage/rows';
-import { streamProvider, type ListenableStream, type StreamState } from '@/sync/application/stream_state';
+import { streamProvider, type ListenableStream, type StreamState } from '@/core/services/stream_state';
 
 export interface CatalogListKey {
   readonly listCode: string;

@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { CapturedPhoto } from '@/core/media/captured_photo';
-import { createMemoryPlatform, platformProvider } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { createAppStore } from '@/core/services/app_store';
 import { CapturedPhotoThumb, type CapturedPhotoThumbProps } from '@/core/components/captured_photo_thumb';
 import { PhotoSectionHeader } from '@/core/components/photo_section_header';

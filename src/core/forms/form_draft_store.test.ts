@@ -6,7 +6,8 @@ import {
   formDraftStoreProvider,
 } from '@/core/forms/form_draft_store';
 import { MemoryPreferences } from '@/core/platform/preferences_memory';
-import { createMemoryPlatform, platformProvider } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { createAppStore } from '@/core/services/app_store';
 
 const scope = { tecnicoId: 'u-7', municipioId: 'm-3', tenantId: 't-1' };

@@ -2,7 +2,7 @@ import { formatLocalIsoDateTime, parseIsoDateTime } from '@/core/forms/local_dat
 import { PreferenceTypeError, type Preferences } from '@/core/platform/preferences';
 import { preferencesProvider } from '@/core/platform/platform';
 import { serviceProvider } from '@/core/services/providers';
-import type { TechnicianScope } from '@/pqr/application/current_session_scope';
+import type { TechnicianScope } from '@/core/session/current_session_scope';
 
 /** A form's content as its draft keeps it: a JSON object with text keys. */
 export type DraftData = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { FormDraftStore, type DraftData } from '@/core/forms/form_draft_store';
 import { DRAFT_TICK_MS, FormDraftTracker } from '@/core/forms/form_draft_tracker';
 import { UnsavedChangesController } from '@/core/forms/unsaved_changes_controller';
 import type { CapturedPhoto } from '@/core/media/captured_photo';
-import { createMemoryPlatform } from '@/core/platform/platform';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { unsavedFormsProvider } from '@/core/router/unsaved_forms';
 import { createAppStore } from '@/core/services/app_store';
 

@@ -2,9 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Provider, useAtomValue } from 'jotai';
-import { sessionControllerProvider } from '@/authentication/application/session_providers';
-import { AuthUnauthenticated, type AuthState } from '@/authentication/domain/entities/auth_state';
+import { atom, Provider, useAtomValue } from 'jotai';
 import { photosFromDraft, photosToDraft } from '@/core/forms/draft_photos';
 import { DRAFT_TICK_MS } from '@/core/forms/form_draft_tracker';
 import {
@@ -13,14 +11,14 @@ import {
   useUnsavedChangesController,
 } from '@/core/forms/unsaved_changes_scope';
 import type { CapturedPhoto } from '@/core/media/captured_photo';
-import { createMemoryPlatform, filesProvider, platformProvider, type MemoryPlatform } from '@/core/platform/platform';
+import { filesProvider, platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
 import { goBackOrUp } from '@/core/router/back_navigation';
 import { DialogHostView } from '@/core/router/dialog_host';
 import { AppRouterContext } from '@/core/router/router_context';
 import { RouterHarness } from '@/core/router/testing/router_harness';
-import { signedIn } from '@/core/router/testing/session_fixtures';
+import { currentSessionScopeProvider } from '@/core/session/current_session_scope';
 import { unsavedFormsProvider } from '@/core/router/unsaved_forms';
-import { Notifier } from '@/core/services/providers';
 
 const SCOPE_KEY = 'u-1:m-1:pqr_create';
 const PREF_KEY = `form_draft:${SCOPE_KEY}`;
@@ -88,19 +86,13 @@ function InspectionForm({ onSaved }: { onSaved?: () => void }) {
   );
 }
 
-function publish(harness: RouterHarness, state: AuthState) {
-  const setter = Object.getOwnPropertyDescriptor(Notifier.prototype, 'state')?.set;
-  setter?.call(harness.store.get(sessionControllerProvider.notifier), state);
-}
+const scope = atom({ municipioId: 'm-1', tecnicoId: 'u-1', tenantId: 't-1' });
 
 /** One run of the app over `platform`: a reload is a new run over the same device. */
 async function openForm(platform: MemoryPlatform, beforeFirstTick?: () => void) {
   const harness = new RouterHarness();
   harness.store.set(platformProvider, platform);
-  harness.store.get(sessionControllerProvider);
-  await act(() => vi.advanceTimersByTimeAsync(10));
-  expect(harness.store.get(sessionControllerProvider)).toBeInstanceOf(AuthUnauthenticated);
-  publish(harness, signedIn());
+  harness.store.set(currentSessionScopeProvider, scope);
   harness.router.go('/pqr');
   harness.router.push('/pqr/create');
   const view = render(

@@ -11,7 +11,7 @@ import { confirmDiscardChanges } from '@/core/router/confirm_discard_changes';
 import { AppRouterContext } from '@/core/router/router_context';
 import { unsavedFormsProvider } from '@/core/router/unsaved_forms';
 import type { ViewContext } from '@/core/router/view_context';
-import { currentSessionScopeProvider } from '@/pqr/application/current_session_scope';
+import { currentSessionScopeProvider } from '@/core/session/current_session_scope';
 
 export interface UnsavedChangesScopeProps {
   /** The form's key ("pqr_create", "ot_resolve:" + id…); fixed for the scope's life. */

@@ -4,7 +4,7 @@ import { DEFAULT_MEDIA_CATEGORY, type MediaCaptureRepository } from '@/core/medi
 import type { AppFiles } from '@/core/platform/files';
 import { MediaCaptureEntriesCompanion, type MediaCaptureEntry, type SyncQueueEntriesCompanion } from '@/core/storage/rows';
 import { newQueueEntry } from '@/sync/data/sync_queue_local_data_source';
-import { systemClock, type Clock } from '@/sync/domain/entities/clock';
+import { systemClock, type Clock } from '@/core/time/clock';
 
 /** Photos go after every record queued with them, so their parent has a server id by then. */
 export const MEDIA_UPLOAD_PRIORITY = 6;

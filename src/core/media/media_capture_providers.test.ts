@@ -3,7 +3,8 @@ import { draftPhotoFilesProvider } from '@/core/forms/draft_photos';
 import { mediaDbEnvironment, stampedPhoto } from '@/core/media/media_capture_fixtures';
 import { MediaCaptureLocalDataSource } from '@/core/media/media_capture_local_data_source';
 import { invalidateMediaByParent, mediaByParentProvider, mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
-import { createMemoryPlatform, platformProvider, type MemoryPlatform } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
 import { createAppStore, type AppStore } from '@/core/services/app_store';
 import { appDatabaseProvider, dbConnectorProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
 

@@ -1,16 +1,16 @@
+import { atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { photoCaptureServiceProvider, photoQualityProvider, photoStamperProvider } from '@/core/media/photo_capture_providers';
 import type { StampJob } from '@/core/media/stamp_job';
-import { createMemoryPlatform, platformProvider } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { createAppStore } from '@/core/services/app_store';
-import { settingsControllerProvider } from '@/settings/application/settings_providers';
 
 describe('photo capture services', () => {
-  it('capture with the stored photo quality, through the platform of the store', async () => {
+  it('capture with the quality of their source, through the platform of the store', async () => {
     const store = createAppStore();
     const platform = createMemoryPlatform();
     store.set(platformProvider, platform);
-    await platform.preferences.setString('lumora_settings_photo_quality', 'high');
     const jobs: StampJob[] = [];
     store.set(photoStamperProvider, {
       async stamp(job) {
@@ -19,7 +19,8 @@ describe('photo capture services', () => {
         return job.targetPath;
       },
     });
-    await store.get(settingsControllerProvider.notifier).loaded;
+    expect(store.get(photoQualityProvider)).toBe('medium');
+    store.set(photoQualityProvider, atom<'high'>('high'));
     expect(store.get(photoQualityProvider)).toBe('high');
 
     platform.imagePicker.next({ bytes: new Uint8Array([0xff, 0xd8]), mimeType: 'image/jpeg' });

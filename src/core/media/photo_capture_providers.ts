@@ -1,4 +1,4 @@
-import { atom, type WritableAtom } from 'jotai';
+import { atom, type Atom, type WritableAtom } from 'jotai';
 import { PhotoCaptureService } from '@/core/media/photo_capture_service';
 import { WorkerPhotoStamper, type PhotoStamper } from '@/core/media/photo_stamper';
 import {
@@ -8,7 +8,7 @@ import {
   imagePickerProvider,
 } from '@/core/platform/platform';
 import { serviceProvider } from '@/core/services/providers';
-import { settingsControllerProvider } from '@/settings/application/settings_providers';
+import type { PhotoQuality } from '@/core/media/photo_quality';
 
 const chosenStamper = atom<PhotoStamper | null>(null);
 const workerStamper = serviceProvider((ref) => new WorkerPhotoStamper(() => ref.read(filesProvider)));
@@ -31,5 +31,13 @@ export const photoCaptureServiceProvider = serviceProvider(
     }),
 );
 
-/** The photo quality of the user settings, to pass to a capture. */
-export const photoQualityProvider = atom((get) => get(settingsControllerProvider).photoQuality);
+const qualitySource = atom<Atom<PhotoQuality>>(atom<PhotoQuality>('medium'));
+
+/**
+ * The photo quality to pass to a capture: the user's setting once the settings put their
+ * source in (`store.set(photoQualityProvider, source)`), "medium" until then.
+ */
+export const photoQualityProvider: WritableAtom<PhotoQuality, [Atom<PhotoQuality>], void> = atom(
+  (get) => get(get(qualitySource)),
+  (_get, set, source: Atom<PhotoQuality>) => set(qualitySource, source),
+);

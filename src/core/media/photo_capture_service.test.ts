@@ -5,7 +5,7 @@ import type { PhotoStamper } from '@/core/media/photo_stamper';
 import type { StampJob } from '@/core/media/stamp_job';
 import { fixAt } from '@/core/platform/device_location_memory';
 import { joinPath } from '@/core/platform/files';
-import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
 
 const ID = '6ba7b810-9dad-41d1-80b4-00c04fd430c8';
 const PICKED = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);

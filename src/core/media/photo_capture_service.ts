@@ -14,7 +14,7 @@ import type { DeviceLocation, PositionFix } from '@/core/platform/device_locatio
 import { joinPath, type AppFiles } from '@/core/platform/files';
 import type { Geocoder } from '@/core/platform/geocoder';
 import type { ImagePicker, ImageSource } from '@/core/platform/image_picker';
-import type { PhotoQuality } from '@/settings/domain/entities/user_settings';
+import type { PhotoQuality } from '@/core/media/photo_quality';
 
 /** One capture: the preview to show at once, and the stamped photo that will take its place. */
 export interface PhotoCaptureSession {

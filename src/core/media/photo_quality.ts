@@ -1,4 +1,9 @@
-import type { PhotoQuality } from '@/settings/domain/entities/user_settings';
+export const photoQualities = ['low', 'medium', 'high'] as const;
+export type PhotoQuality = (typeof photoQualities)[number];
+export const PhotoQuality = { low: 'low', medium: 'medium', high: 'high' } as const satisfies Record<
+  PhotoQuality,
+  PhotoQuality
+>;
 
 const JPEG_QUALITY: Record<PhotoQuality, number> = { low: 50, medium: 75, high: 90 };
 

@@ -1,7 +1,7 @@
 import type { CapturedPhoto } from '@/core/media/captured_photo';
 import type { PhotoCapturer } from '@/core/media/photo_capture_service';
 import type { ImageSource } from '@/core/platform/image_picker';
-import type { PhotoQuality } from '@/settings/domain/entities/user_settings';
+import type { PhotoQuality } from '@/core/media/photo_quality';
 
 export interface OptimisticPhotoCapture {
   /** With the preview, when its final photo could not be produced. */

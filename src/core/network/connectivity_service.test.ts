@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ConnectivityService, connectivityServiceProvider, isOnlineProvider } from '@/core/network/connectivity_service';
 import type { NetworkKind } from '@/core/platform/connectivity';
 import { MemoryConnectivity } from '@/core/platform/connectivity_memory';
-import { createMemoryPlatform, platformProvider } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { createAppStore } from '@/core/services/app_store';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

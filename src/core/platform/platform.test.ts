@@ -6,7 +6,6 @@ import {
   appLifecycleProvider,
   batteryProvider,
   connectivityProvider,
-  createMemoryPlatform,
   createWebPlatform,
   deviceLocationProvider,
   filesProvider,
@@ -18,6 +17,7 @@ import {
   preferencesProvider,
   secureStoreProvider,
 } from '@/core/platform/platform';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
 
 const services = [
   ['preferences', preferencesProvider],

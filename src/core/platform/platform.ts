@@ -1,51 +1,39 @@
 import { atom, type WritableAtom } from 'jotai';
 import { Capacitor } from '@capacitor/core';
-import type { AppInfo, AppVersion } from '@/core/platform/app_info';
-import { MemoryAppInfo } from '@/core/platform/app_info_memory';
+import type { AppInfo } from '@/core/platform/app_info';
 import { createNativeAppInfo } from '@/core/platform/app_info_native';
 import { WebAppInfo } from '@/core/platform/app_info_web';
 import type { AppLifecycle } from '@/core/platform/app_lifecycle';
-import { MemoryAppLifecycle } from '@/core/platform/app_lifecycle_memory';
 import { createNativeAppLifecycle } from '@/core/platform/app_lifecycle_native';
 import { WebAppLifecycle } from '@/core/platform/app_lifecycle_web';
 import type { Battery } from '@/core/platform/battery';
-import { MemoryBattery } from '@/core/platform/battery_memory';
 import { createNativeBattery } from '@/core/platform/battery_native';
 import { WebBattery } from '@/core/platform/battery_web';
 import type { DeviceLocation } from '@/core/platform/device_location';
-import { MemoryDeviceLocation } from '@/core/platform/device_location_memory';
 import { createNativeDeviceLocation } from '@/core/platform/device_location_native';
 import { createWebDeviceLocation } from '@/core/platform/device_location_web';
-import type { Connectivity, NetworkKind } from '@/core/platform/connectivity';
-import { MemoryConnectivity } from '@/core/platform/connectivity_memory';
+import type { Connectivity } from '@/core/platform/connectivity';
 import { createNativeConnectivity } from '@/core/platform/connectivity_native';
 import { WebConnectivity } from '@/core/platform/connectivity_web';
 import type { AppFiles } from '@/core/platform/files';
-import { MemoryFiles } from '@/core/platform/files_memory';
 import { createNativeFiles } from '@/core/platform/files_native';
 import { WebFiles } from '@/core/platform/files_web';
 import type { Geocoder } from '@/core/platform/geocoder';
-import { MemoryGeocoder } from '@/core/platform/geocoder_memory';
 import { createNativeGeocoder } from '@/core/platform/geocoder_native';
 import { WebGeocoder } from '@/core/platform/geocoder_web';
 import type { AppShellHost } from '@/core/platform/app_shell_host';
-import { MemoryAppShellHost } from '@/core/platform/app_shell_host_memory';
 import { createNativeAppShellHost } from '@/core/platform/app_shell_host_native';
 import { WebAppShellHost } from '@/core/platform/app_shell_host_web';
 import type { Haptics } from '@/core/platform/haptics';
-import { MemoryHaptics } from '@/core/platform/haptics_memory';
 import { createNativeHaptics } from '@/core/platform/haptics_native';
 import { WebHaptics } from '@/core/platform/haptics_web';
 import type { ImagePicker } from '@/core/platform/image_picker';
-import { MemoryImagePicker } from '@/core/platform/image_picker_memory';
 import { createNativeImagePicker } from '@/core/platform/image_picker_native';
 import { WebImagePicker } from '@/core/platform/image_picker_web';
 import type { Preferences } from '@/core/platform/preferences';
-import { MemoryPreferences } from '@/core/platform/preferences_memory';
 import { createNativePreferences } from '@/core/platform/preferences_native';
 import { WebPreferences } from '@/core/platform/preferences_web';
 import type { SecureStore } from '@/core/platform/secure_store';
-import { MemorySecureStore } from '@/core/platform/secure_store_memory';
 import { createNativeSecureStore } from '@/core/platform/secure_store_native';
 import { WebSecureStore } from '@/core/platform/secure_store_web';
 
@@ -63,22 +51,6 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly deviceLocation: DeviceLocation;
   readonly geocoder: Geocoder;
-}
-
-/** The in-memory platform, typed so a test can drive each part (`platform.connectivity.set(['none'])`). */
-export interface MemoryPlatform extends Platform {
-  readonly preferences: MemoryPreferences;
-  readonly secureStore: MemorySecureStore;
-  readonly connectivity: MemoryConnectivity;
-  readonly appLifecycle: MemoryAppLifecycle;
-  readonly appInfo: MemoryAppInfo;
-  readonly files: MemoryFiles;
-  readonly battery: MemoryBattery;
-  readonly haptics: MemoryHaptics;
-  readonly shellHost: MemoryAppShellHost;
-  readonly imagePicker: MemoryImagePicker;
-  readonly deviceLocation: MemoryDeviceLocation;
-  readonly geocoder: MemoryGeocoder;
 }
 
 export function createWebPlatform(): Platform {
@@ -115,29 +87,6 @@ export function createNativePlatform(): Platform {
   } satisfies Platform;
 }
 
-export interface MemoryPlatformOptions {
-  network?: NetworkKind[];
-  version?: AppVersion;
-  batteryPercent?: number | null;
-}
-
-export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  return {
-    preferences: new MemoryPreferences(),
-    secureStore: new MemorySecureStore(),
-    connectivity: new MemoryConnectivity(options.network),
-    appLifecycle: new MemoryAppLifecycle(),
-    appInfo: new MemoryAppInfo(options.version),
-    files: new MemoryFiles(),
-    battery: new MemoryBattery(options.batteryPercent),
-    haptics: new MemoryHaptics(),
-    shellHost: new MemoryAppShellHost(),
-    imagePicker: new MemoryImagePicker(),
-    deviceLocation: new MemoryDeviceLocation(),
-    geocoder: new MemoryGeocoder(),
-  } satisfies MemoryPlatform;
-}
-
 /** The web and Android apps are one bundle: inside the Capacitor shell the native services run. */
 export function createRuntimePlatform(): Platform {
   return Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
@@ -148,7 +97,7 @@ const chosenPlatform = atom<Platform | null>(null);
 
 /**
  * The platform of the running app, created on first use; a test puts its own in with
- * `store.set(platformProvider, createMemoryPlatform())`.
+ * `store.set(platformProvider, createMemoryPlatform())` (from memory_platform, which the app never imports).
  */
 export const platformProvider: WritableAtom<Platform, [Platform], void> = atom(
   (get) => get(chosenPlatform) ?? (runtimePlatform ??= createRuntimePlatform()),

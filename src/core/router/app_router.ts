@@ -1,8 +1,6 @@
 import { parsePath, type RouteObject } from 'react-router';
-import { AuthInitial, AuthUnauthenticated, type AuthState } from '@/authentication/domain/entities/auth_state';
 import { matchLocation, routeObjects, type AppRoute, type RouteTable } from '@/core/router/app_route';
 import type { NavigationHost } from '@/core/router/navigation_host';
-import { routeRedirect } from '@/core/router/route_redirect';
 
 /** One page of the app's stack. */
 export interface PageEntry {
@@ -32,6 +30,20 @@ export interface RouterState {
   readonly shownKeys: ReadonlySet<string>;
 }
 
+/** What the app decides for every navigation, from state the router does not know (the session). */
+export interface RoutePolicy {
+  /** Where a navigation to `matchedLocation` (a path without query) must go instead, or null to let it through. */
+  redirect(matchedLocation: string): string | null;
+  /**
+   * 'settling' while start-up has not decided yet (a location redirected then is held);
+   * then 'resume' when a held location may still be opened, or 'drop' when it is not.
+   */
+  startup(): 'settling' | 'resume' | 'drop';
+}
+
+/** A policy that lets every navigation through. */
+export const openRoutePolicy: RoutePolicy = { redirect: () => null, startup: () => 'drop' };
+
 /** The router's limit of redirects for one navigation. */
 export const redirectLimit = 5;
 
@@ -48,13 +60,13 @@ export class AppRouter {
   private current: RouterState;
   private readonly listeners = new Set<() => void>();
   private pushCount = 0;
-  /** A location asked for while the stored session was still being examined. */
-  private heldLocation: string | null = null;
+  /** A location asked for while start-up was settling, and where it was sent instead. */
+  private held: { location: string; sentTo: string } | null = null;
 
   constructor(
     readonly table: RouteTable,
     private readonly host: NavigationHost,
-    private readonly authState: () => AuthState,
+    private readonly policy: RoutePolicy,
   ) {
     this.routes = routeObjects(table);
     this.current = withShown(this.stateFor(host.initialLocation(), undefined), new Set());
@@ -115,17 +127,17 @@ export class AppRouter {
 
   /** Runs the redirect rule again for the page on top (the session changed). */
   refresh(): void {
-    const state = this.authState();
-    if (!(state instanceof AuthInitial) && this.heldLocation !== null) {
-      const held = this.heldLocation;
-      this.heldLocation = null;
-      // The restored session decides where a deep link opened during start-up goes.
-      if (!(state instanceof AuthUnauthenticated) && this.top.pathname === '/login') {
-        this.go(held);
+    const startup = this.policy.startup();
+    if (startup !== 'settling' && this.held !== null) {
+      const held = this.held;
+      this.held = null;
+      // The settled start-up decides where a deep link opened meanwhile goes.
+      if (startup === 'resume' && this.top.pathname === held.sentTo) {
+        this.go(held.location);
         return;
       }
     }
-    const target = routeRedirect(state, this.top.pathname);
+    const target = this.policy.redirect(this.top.pathname);
     if (target !== null) this.go(target);
   }
 
@@ -168,12 +180,12 @@ export class AppRouter {
 
   /** Applies the redirect rule until it lets the navigation through. */
   private redirected(location: string): { location: string; error?: string } {
-    const state = this.authState();
+    const settling = this.policy.startup() === 'settling';
     let target = location;
     for (let hops = 0; hops <= redirectLimit; hops++) {
-      const next = routeRedirect(state, pathOf(target));
+      const next = this.policy.redirect(pathOf(target));
       if (next === null) return { location: target };
-      if (hops === 0 && state instanceof AuthInitial && next === '/login') this.heldLocation = location;
+      if (hops === 0 && settling) this.held = { location, sentTo: next };
       target = next;
     }
     return { location: target, error: `Demasiadas redirecciones al abrir ${location}.` };

@@ -1,14 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthUnauthenticated } from '@/authentication/domain/entities/auth_state';
 import { goBackOrUp, handleSystemBack, parentLocation } from '@/core/router/back_navigation';
 import { dialogHostProvider, showDialog } from '@/core/router/dialog_host';
 import { RouterHarness } from '@/core/router/testing/router_harness';
-import { signedIn } from '@/core/router/testing/session_fixtures';
 import { unsavedFormsProvider } from '@/core/router/unsaved_forms';
 import type { ViewContext } from '@/core/router/view_context';
 
 function harness(opened: string) {
-  return new RouterHarness(signedIn(), opened);
+  return new RouterHarness(opened);
 }
 
 /** Registers dirty forms whose discard actions log their order and unregister themselves. */
@@ -35,7 +33,7 @@ describe('parentLocation', () => {
     ['/map', '/home'],
     ['/nowhere', '/home'],
   ])('of %s is %s', (path, parent) => {
-    const h = new RouterHarness(signedIn({ superuser: true }));
+    const h = new RouterHarness();
     h.router.go(path);
     expect(parentLocation(h.router)).toBe(parent);
   });
@@ -109,7 +107,7 @@ describe('handleSystemBack', () => {
   });
 
   it('leaves the app from the sign-in page', async () => {
-    const h = new RouterHarness(AuthUnauthenticated.signedOut, '/login');
+    const h = new RouterHarness('/login');
     const leave = vi.fn();
     await handleSystemBack(h.context, leave);
     expect(h.pages).toEqual(['/login']);

@@ -2,10 +2,12 @@ import { matchLocation } from '@/core/router/app_route';
 import type { AppRouter } from '@/core/router/app_router';
 import { confirmDiscardChanges, discardUnsavedFormsBeforeLeaving } from '@/core/router/confirm_discard_changes';
 import { dialogHostProvider } from '@/core/router/dialog_host';
-import { isRootLocation } from '@/core/router/route_redirect';
 import type { ViewContext } from '@/core/router/view_context';
 
-export { isRootLocation } from '@/core/router/route_redirect';
+/** The locations where the system back may leave the app: the start page and the sign-in pages. */
+export function isRootLocation(path: string): boolean {
+  return path === '/home' || path === '/login' || path === '/select-tenant';
+}
 
 /**
  * The location one level up from the page on top: the matched location of the next-to-last

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, platformProvider, type MemoryPlatform } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
 import { createAppStore, type AppStore } from '@/core/services/app_store';
 import { appDatabaseProvider, dbConnectorProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
 import { DB_DISTINCT_NAMES_KEY, DB_LEGACY_ADOPTED_KEY, DbOwner, SHARED_DB_FILE, type DbFiles } from '@/core/storage/db_owner';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform, platformProvider } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { MemorySecureStore } from '@/core/platform/secure_store_memory';
 import { createAppStore } from '@/core/services/app_store';
 import { SecureTokenStorage, tokenStoreProvider } from '@/core/storage/token_store';

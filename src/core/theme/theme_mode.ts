@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS, esES } from '@mui/material/locale';
-import type { AppThemeMode } from '@/settings/domain/entities/user_settings';
+import type { AppThemeMode } from '@/core/theme/app_theme_mode';
 import { AppTheme, type Brightness } from '@/core/theme/app_theme';
 
 /** Length of the cross-fade when the theme changes. */

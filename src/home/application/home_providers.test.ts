@@ -1,7 +1,7 @@
 import type { Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthUnauthenticated } from '@/authentication/domain/entities/auth_state';
-import { signedIn } from '@/core/router/testing/session_fixtures';
+import { signedIn } from '@/test/session_fixtures';
 import { createAppStore, type AppStore } from '@/core/services/app_store';
 import type { AppDatabase } from '@/core/storage/app_database';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
@@ -14,7 +14,7 @@ import {
   pqrHomeSummaryProvider,
   workOrderHomeSummaryProvider,
 } from '@/home/application/home_providers';
-import { localDataStore, pqrRow, publishSession, queueRow, workOrderRow } from '@/home/testing/local_data_fixtures';
+import { localDataStore, pqrRow, publishSession, queueRow, workOrderRow } from '@/test/local_data_fixtures';
 
 let store: AppStore;
 let db: AppDatabase;

@@ -15,7 +15,7 @@ import {
   type QueueRowFacts,
 } from '@/home/domain/home_summaries';
 import { homeUserProfileOf, type HomeUserProfile } from '@/home/domain/home_user_profile';
-import type { StreamState } from '@/sync/application/stream_state';
+import type { StreamState } from '@/core/services/stream_state';
 import { syncQueueStreamProvider } from '@/sync/application/sync_providers';
 
 /** A figure that depends on a record list: loading and errors are the list's. */

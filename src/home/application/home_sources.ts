@@ -2,8 +2,8 @@ import { atom, type Atom } from 'jotai';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
 import type { CatalogEntry, PqrDraftEntry, WorkOrderDraftEntry } from '@/core/storage/rows';
 import type { PqrFacts, WorkOrderFacts } from '@/home/domain/home_summaries';
-import { currentSessionScopeProvider } from '@/pqr/application/current_session_scope';
-import { streamProvider, type ListenableStream, type StreamState } from '@/sync/application/stream_state';
+import { currentSessionScopeProvider } from '@/core/session/current_session_scope';
+import { streamProvider, type ListenableStream, type StreamState } from '@/core/services/stream_state';
 
 /*
  * The technician's PQR and work-order lists as the home figures read them. Until the PQR and

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testSession } from '@/core/router/testing/session_fixtures';
+import { testSession } from '@/test/session_fixtures';
 import { visibleHomeModules } from '@/home/domain/home_modules';
 
 const titles = (...args: Parameters<typeof visibleHomeModules>) => visibleHomeModules(...args).map((m) => m.title);

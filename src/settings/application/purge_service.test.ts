@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signedIn } from '@/core/router/testing/session_fixtures';
-import type { MemoryPlatform } from '@/core/platform/platform';
+import { signedIn } from '@/test/session_fixtures';
+import type { MemoryPlatform } from '@/core/platform/memory_platform';
 import { createAppStore, type AppStore } from '@/core/services/app_store';
 import type { AppDatabase } from '@/core/storage/app_database';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
 import { CensoRegistroDraftEntriesCompanion, InstalacionRecordDraftEntriesCompanion, WorkOrderVisitEntriesCompanion } from '@/core/storage/rows';
-import { fixtureTime, localDataStore, mediaRow, pqrRow, queueRow, workOrderRow } from '@/home/testing/local_data_fixtures';
+import { fixtureTime, localDataStore, mediaRow, pqrRow, queueRow, workOrderRow } from '@/test/local_data_fixtures';
 import { localDataPurgeServiceProvider } from '@/settings/application/purge_providers';
 import { PurgeInterruptedError, PurgeReport } from '@/settings/domain/purge_report';
 

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '@/core/storage/app_database';
-import type { SyncQueueRepository } from '@/sync/domain/repositories/sync_queue_repository';
+import type { SyncQueueRepository } from '@/sync/application/sync_queue_repository';
 import type { PqrPurgeStore, QueuePurgeStore, WorkOrderPurgeStore } from '@/settings/application/purge_service';
 
 /*

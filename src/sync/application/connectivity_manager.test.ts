@@ -9,8 +9,9 @@ import {
 import { ConnectivityService } from '@/core/network/connectivity_service';
 import type { NetworkKind } from '@/core/platform/connectivity';
 import { MemoryConnectivity } from '@/core/platform/connectivity_memory';
-import { createMemoryPlatform, platformProvider, type MemoryPlatform } from '@/core/platform/platform';
-import { signedIn, testSession } from '@/core/router/testing/session_fixtures';
+import { platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
+import { signedIn, testSession } from '@/test/session_fixtures';
 import { createAppStore, type AppStore } from '@/core/services/app_store';
 import { Notifier } from '@/core/services/providers';
 import { appDatabaseProvider, dbConnectorProvider } from '@/core/storage/app_database_provider';

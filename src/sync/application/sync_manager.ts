@@ -1,6 +1,6 @@
 import { NO_ACTIVE_SESSION_MESSAGE } from '@/authentication/application/session_controller';
 import type { SyncLogEntriesCompanion } from '@/core/storage/rows';
-import { systemClock, type Clock } from '@/sync/domain/entities/clock';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { recordKeyOf } from '@/sync/domain/entities/record_key';
 import { hasEarlierOpenChange, rowsBehindUnsentChanges } from '@/sync/domain/entities/record_order';
 import type { RetryManager } from '@/sync/domain/entities/retry_manager';

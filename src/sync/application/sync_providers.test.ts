@@ -1,6 +1,7 @@
 import type { Atom } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, platformProvider } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { createAppStore, serviceRefOf, type AppStore } from '@/core/services/app_store';
 import { appDatabaseProvider, dbConnectorProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';

@@ -17,7 +17,7 @@ import type { SyncQueueRepository } from '@/sync/domain/repositories/sync_queue_
 import type { SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
 import { SessionSyncGate, type SyncGate } from '@/sync/application/sync_gate';
 import { SyncManager } from '@/sync/application/sync_manager';
-import { streamProvider, streamValueOr } from '@/sync/application/stream_state';
+import { streamProvider, streamValueOr } from '@/core/services/stream_state';
 
 // These services read their neighbours with `get`, so each is rebuilt when the database (or the
 // HTTP client) it was made over is replaced.

@@ -1,6 +1,6 @@
 import type { SyncQueueEntriesCompanion, SyncQueueEntry } from '@/core/storage/rows';
 import type { QueryStream } from '@/core/storage/query_stream';
-import { systemClock, type Clock } from '@/sync/domain/entities/clock';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { parseSyncOperation, type SyncOperation } from '@/sync/domain/entities/sync_operation';
 import { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import { UNREADABLE_PAYLOAD_TEXT, unreadableRowText } from '@/sync/domain/entities/unreadable_row';

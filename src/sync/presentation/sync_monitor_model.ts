@@ -1,4 +1,4 @@
-import type { StreamState } from '@/sync/application/stream_state';
+import type { StreamState } from '@/core/services/stream_state';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import type { SyncStatus } from '@/sync/domain/entities/sync_status';
 import { formatLogTime } from '@/sync/presentation/log_time_format';

@@ -4,11 +4,11 @@ import { screen } from '@testing-library/react';
 import { AuthUnauthenticated } from '@/authentication/domain/entities/auth_state';
 import { renderWithStore } from '@/core/components/testing/render_with_store';
 import { RouterView } from '@/core/router/router_view';
-import { RouterHarness } from '@/core/router/testing/router_harness';
+import { AppRouterHarness } from '@/test/router_harness';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
-import { localDataStore } from '@/home/testing/local_data_fixtures';
+import { localDataStore } from '@/test/local_data_fixtures';
 
-let harness: RouterHarness | null = null;
+let harness: AppRouterHarness | null = null;
 afterEach(async () => {
   if (harness) await appDatabaseProvider.reset(harness.store);
   harness = null;
@@ -16,7 +16,7 @@ afterEach(async () => {
 
 describe('LoginScreen', () => {
   it('shows the application version under the form', async () => {
-    const h = (harness = new RouterHarness(AuthUnauthenticated.signedOut, '/login'));
+    const h = (harness = new AppRouterHarness(AuthUnauthenticated.signedOut, '/login'));
     await localDataStore(h.store, AuthUnauthenticated.signedOut);
     renderWithStore(<RouterView router={h.router} shell={(page) => page} />, h.store);
 

@@ -4,12 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { AuthNeedsTenantSelection, type AuthState } from '@/authentication/domain/entities/auth_state';
 import { renderWithStore } from '@/core/components/testing/render_with_store';
 import { RouterView } from '@/core/router/router_view';
-import { RouterHarness } from '@/core/router/testing/router_harness';
-import { signedIn, testSession } from '@/core/router/testing/session_fixtures';
+import { AppRouterHarness } from '@/test/router_harness';
+import { signedIn, testSession } from '@/test/session_fixtures';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
-import { localDataStore } from '@/home/testing/local_data_fixtures';
+import { localDataStore } from '@/test/local_data_fixtures';
 
-let harness: RouterHarness | null = null;
+let harness: AppRouterHarness | null = null;
 afterEach(async () => {
   if (harness) await appDatabaseProvider.reset(harness.store);
   harness = null;
@@ -17,7 +17,7 @@ afterEach(async () => {
 
 /** The chooser as the router shows it: forced on its own, or pushed over the settings. */
 async function showChooser(session: AuthState, from?: string) {
-  const h = (harness = new RouterHarness(session, from ?? '/select-tenant'));
+  const h = (harness = new AppRouterHarness(session, from ?? '/select-tenant'));
   if (from) h.router.push('/select-tenant');
   await localDataStore(h.store, session);
   renderWithStore(<RouterView router={h.router} shell={(page) => page} />, h.store);

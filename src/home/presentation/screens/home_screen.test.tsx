@@ -5,21 +5,21 @@ import type { AuthAuthenticated } from '@/authentication/domain/entities/auth_st
 import { renderWithStore } from '@/core/components/testing/render_with_store';
 import { AppRouterContext } from '@/core/router/router_context';
 import { RouterView } from '@/core/router/router_view';
-import { RouterHarness } from '@/core/router/testing/router_harness';
-import { signedIn } from '@/core/router/testing/session_fixtures';
+import { AppRouterHarness } from '@/test/router_harness';
+import { signedIn } from '@/test/session_fixtures';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
 import { homeServerRefreshProvider } from '@/home/application/home_refresh';
 import { HomeView, type HomeViewProps } from '@/home/presentation/components/home_view';
-import { localDataStore, pqrRow, queueRow, workOrderRow } from '@/home/testing/local_data_fixtures';
+import { localDataStore, pqrRow, queueRow, workOrderRow } from '@/test/local_data_fixtures';
 
-let harness: RouterHarness | null = null;
+let harness: AppRouterHarness | null = null;
 afterEach(async () => {
   if (harness) await appDatabaseProvider.reset(harness.store);
   harness = null;
 });
 
 async function showHome(session: AuthAuthenticated = signedIn()) {
-  const h = (harness = new RouterHarness(session, '/home'));
+  const h = (harness = new AppRouterHarness(session, '/home'));
   const refreshed: string[] = [];
   h.store.set(homeServerRefreshProvider, {
     pqr: async () => void refreshed.push('pqr'),
@@ -104,7 +104,7 @@ describe('HomeView', () => {
   };
 
   it('shows loading and error faces, the offline chip and the fallbacks of a missing profile', () => {
-    const h = new RouterHarness();
+    const h = new AppRouterHarness();
     renderWithStore(
       <AppRouterContext.Provider value={h.router}>
         <HomeView {...base} />

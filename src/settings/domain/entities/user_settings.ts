@@ -1,10 +1,9 @@
+import { appThemeModes, AppThemeMode } from '@/core/theme/app_theme_mode';
+import { photoQualities, PhotoQuality } from '@/core/media/photo_quality';
+
+export { appThemeModes, AppThemeMode, photoQualities, PhotoQuality };
+
 /** Enumerations are stored by member name; the arrays keep the declaration order. */
-export const appThemeModes = ['system', 'light', 'dark'] as const;
-export type AppThemeMode = (typeof appThemeModes)[number];
-export const AppThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const satisfies Record<
-  AppThemeMode,
-  AppThemeMode
->;
 
 export const syncModes = ['wifiOnly', 'wifiAndData', 'automatic', 'manual'] as const;
 export type SyncMode = (typeof syncModes)[number];
@@ -14,13 +13,6 @@ export const SyncMode = {
   automatic: 'automatic',
   manual: 'manual',
 } as const satisfies Record<SyncMode, SyncMode>;
-
-export const photoQualities = ['low', 'medium', 'high'] as const;
-export type PhotoQuality = (typeof photoQualities)[number];
-export const PhotoQuality = { low: 'low', medium: 'medium', high: 'high' } as const satisfies Record<
-  PhotoQuality,
-  PhotoQuality
->;
 
 /** Every field of `UserSettings`, in declaration order. */
 export interface UserSettingsFields {

@@ -5,14 +5,14 @@ import { sessionControllerProvider } from '@/authentication/application/session_
 import { AuthUnauthenticated, type AuthState } from '@/authentication/domain/entities/auth_state';
 import { renderWithStore } from '@/core/components/testing/render_with_store';
 import { RouterView } from '@/core/router/router_view';
-import { RouterHarness } from '@/core/router/testing/router_harness';
-import { signedIn } from '@/core/router/testing/session_fixtures';
+import { AppRouterHarness } from '@/test/router_harness';
+import { signedIn } from '@/test/session_fixtures';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
 import { LightPointCacheEntriesCompanion } from '@/core/storage/rows';
-import { fixtureTime, localDataStore, pqrRow, queueRow } from '@/home/testing/local_data_fixtures';
+import { fixtureTime, localDataStore, pqrRow, queueRow } from '@/test/local_data_fixtures';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
 
-let harness: RouterHarness | null = null;
+let harness: AppRouterHarness | null = null;
 afterEach(async () => {
   if (harness) await appDatabaseProvider.reset(harness.store);
   harness = null;
@@ -21,7 +21,7 @@ afterEach(async () => {
 async function showSettings(options: { session?: AuthState; stored?: Record<string, string | number> } = {}) {
   const session = options.session ?? signedIn();
   // The router keeps the page open, as while a logout is under way.
-  const h = (harness = new RouterHarness(signedIn(), '/settings'));
+  const h = (harness = new AppRouterHarness(signedIn(), '/settings'));
   const { db, platform } = await localDataStore(h.store, session);
   for (const [key, value] of Object.entries(options.stored ?? {})) {
     if (typeof value === 'number') await platform.preferences.setInt(`lumora_settings_${key}`, value);

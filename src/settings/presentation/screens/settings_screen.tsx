@@ -5,8 +5,7 @@ import { authenticatedSession } from '@/authentication/domain/entities/auth_stat
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import { useViewContext } from '@/core/router/view_context';
 import { appVersionTextProvider } from '@/home/application/home_providers';
-import { activeMunicipioName } from '@/home/domain/home_user_profile';
-import { useTransientMessage } from '@/home/presentation/components/transient_message';
+import { activeMunicipioName, useTransientMessage } from '@/home/application/home_ui';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
 import { DataAccountSections } from '@/settings/presentation/components/data_account_sections';
 import { PreferenceSections } from '@/settings/presentation/components/preference_sections';

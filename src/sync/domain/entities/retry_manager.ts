@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '@/sync/domain/entities/clock';
+import { systemClock, type Clock } from '@/core/time/clock';
 
 /** Minutes to wait before the next attempt, by attempt number (clamped to the table). */
 export const BACKOFF_MINUTES: readonly number[] = Object.freeze([1, 5, 15, 30, 60]);

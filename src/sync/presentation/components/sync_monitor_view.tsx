@@ -4,7 +4,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import SyncIcon from '@mui/icons-material/Sync';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import { ProgressRing } from '@/core/components/progress_ring';
-import type { StreamState } from '@/sync/application/stream_state';
+import type { StreamState } from '@/core/services/stream_state';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import { SyncCounterCards } from '@/sync/presentation/components/sync_counter_cards';
 import { SyncQueueTile } from '@/sync/presentation/components/sync_queue_tile';

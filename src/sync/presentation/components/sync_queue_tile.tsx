@@ -1,7 +1,7 @@
 import { Box, IconButton, ListItem, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { ProgressRing } from '@/core/components/progress_ring';
-import { SyncStatusBadge } from '@/core/components/sync_status_badge';
+import { SyncStatusBadge } from '@/sync/presentation/components/sync_status_badge';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import { offersRetryNow, queueTileTitle, retryCountLabel, syncMonitorTexts } from '@/sync/presentation/sync_monitor_model';
 

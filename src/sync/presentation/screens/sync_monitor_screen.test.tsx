@@ -3,13 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider, useAtomValue } from 'jotai';
 import { renderWithStore } from '@/core/components/testing/render_with_store';
-import { createMemoryPlatform, platformProvider } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { AppRouterContext } from '@/core/router/router_context';
 import { RouterView } from '@/core/router/router_view';
-import { RouterHarness } from '@/core/router/testing/router_harness';
+import { AppRouterHarness } from '@/test/router_harness';
 import { appDatabaseProvider, dbConnectorProvider } from '@/core/storage/app_database_provider';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
-import { streamProvider, type StreamState } from '@/sync/application/stream_state';
+import { streamProvider, type StreamState } from '@/core/services/stream_state';
 import { syncManagerProvider, syncQueueRepositoryProvider } from '@/sync/application/sync_providers';
 import { SYNC_SENT, type SyncTransportResult } from '@/sync/domain/entities/sync_failure';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
@@ -23,7 +24,7 @@ const DONE = 'Descarga de Área encolada y procesada.';
 
 /** The monitor over the run loop's fakes: the in-memory queue, a scripted transport, a fake session. */
 function showMonitor(h = syncHarness(), queueOverride?: StreamState<readonly SyncQueueItem[]>) {
-  const routes = new RouterHarness(undefined, '/sync');
+  const routes = new AppRouterHarness(undefined, '/sync');
   const queueAtom = streamProvider(() => h.repository.watchQueue());
   const logsAtom = streamProvider(() => h.db.watchLogs());
   function Monitor() {
@@ -270,7 +271,7 @@ describe('SyncMonitor', () => {
 describe('SyncMonitorScreen', () => {
   it('is the page of "/sync", over the signed-in user\'s queue', async () => {
     const env = await createMemoryDbEnvironment();
-    const routes = new RouterHarness(undefined, '/sync');
+    const routes = new AppRouterHarness(undefined, '/sync');
     routes.store.set(platformProvider, createMemoryPlatform());
     routes.store.set(dbConnectorProvider, env.connector);
     await routes.store.get(syncManagerProvider).enqueue('pqr', 'insert', { localId: 'p1' }, 4);

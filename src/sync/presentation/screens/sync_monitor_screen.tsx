@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useViewContext } from '@/core/router/view_context';
 import { downloadActiveArea, type AreaDownloadPorts } from '@/sync/application/area_download';
-import type { StreamState } from '@/sync/application/stream_state';
+import type { StreamState } from '@/core/services/stream_state';
 import {
   syncLogsStreamProvider,
   syncManagerProvider,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { currentTabIndex, selectTab, shellTabs } from '@/core/components/shell/shell_tabs';
-import { RouterHarness } from '@/core/router/testing/router_harness';
-import { signedIn } from '@/core/router/testing/session_fixtures';
+import { currentTabIndex, selectTab, shellTabs } from '@/app/shell/shell_tabs';
+import { AppRouterHarness } from '@/test/router_harness';
+import { signedIn } from '@/test/session_fixtures';
 import { unsavedFormsProvider } from '@/core/router/unsaved_forms';
 
 const tab = (label: string) => shellTabs.findIndex((t) => t.label === label);
@@ -23,7 +23,7 @@ describe('currentTabIndex', () => {
 
 describe('selectTab', () => {
   function setUp(opened: string, dirty = false) {
-    const h = new RouterHarness(signedIn(), opened);
+    const h = new AppRouterHarness(signedIn(), opened);
     const discarded: string[] = [];
     if (dirty) h.store.get(unsavedFormsProvider.notifier).set('form', async () => void discarded.push('form'));
     return { h, discarded };

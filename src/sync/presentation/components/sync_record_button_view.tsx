@@ -4,14 +4,14 @@ import SyncIcon from '@mui/icons-material/Sync';
 import { useStore } from 'jotai';
 import type { SyncOneResult } from '@/sync/domain/entities/sync_one_result';
 import { ProgressRing } from '@/core/components/progress_ring';
-import { showSyncResultDialog } from '@/core/components/sync_result_dialog';
+import { showSyncResultDialog } from '@/sync/presentation/components/sync_result_dialog';
 import {
   alreadySyncedOutcome,
   outcomeOfError,
   outcomeOfResults,
   presentQueueIds,
   syncRecordTexts,
-} from '@/core/components/sync_record_result';
+} from '@/sync/presentation/components/sync_record_result';
 
 export type QueueIds = readonly (string | null | undefined)[];
 

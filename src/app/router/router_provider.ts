@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
-import { appRouteTable } from '@/core/router/app_routes';
+import { appRouteTable } from '@/app/router/app_routes';
+import { sessionRoutePolicy } from '@/app/router/route_redirect';
 import { AppRouter } from '@/core/router/app_router';
 import { createBrowserNavigationHost } from '@/core/router/browser_navigation_host';
 import type { NavigationHost } from '@/core/router/navigation_host';
@@ -27,7 +28,7 @@ export const routerProvider = serviceProvider((ref) => {
   const router = new AppRouter(
     appRouteTable,
     ref.read(navigationHostProvider),
-    () => ref.read(sessionControllerProvider),
+    sessionRoutePolicy(() => ref.read(sessionControllerProvider)),
   );
   ref.listen(sessionControllerProvider, () => router.refresh());
   return router;

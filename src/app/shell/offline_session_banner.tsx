@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { formatDayMonth } from '@/core/components/shell/day_month_format';
+import { formatDayMonth } from '@/app/shell/day_month_format';
 import { showDialog } from '@/core/router/dialog_host';
 
 export const offlineBannerTexts = {

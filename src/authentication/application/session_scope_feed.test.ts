@@ -7,11 +7,13 @@ import {
   AuthUnauthenticated,
   type AuthState,
 } from '@/authentication/domain/entities/auth_state';
-import { signedIn, testSession } from '@/core/router/testing/session_fixtures';
-import { createMemoryPlatform, platformProvider } from '@/core/platform/platform';
+import { signedIn, testSession } from '@/test/session_fixtures';
+import { platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { createAppStore, type AppStore } from '@/core/services/app_store';
 import { Notifier } from '@/core/services/providers';
-import { currentSessionScopeProvider, technicianScopeOf } from '@/pqr/application/current_session_scope';
+import { feedSessionScope, technicianScopeOf } from '@/authentication/application/session_scope_feed';
+import { currentSessionScopeProvider } from '@/core/session/current_session_scope';
 
 describe('technicianScopeOf', () => {
   it.each<[string, AuthState, ReturnType<typeof technicianScopeOf>]>([
@@ -36,6 +38,7 @@ describe('currentSessionScopeProvider', () => {
   it('follows the session and keeps its identity while user, tenant and municipio stay', async () => {
     const store = createAppStore();
     store.set(platformProvider, createMemoryPlatform());
+    feedSessionScope(store);
     // Let the start-up restore settle first (no stored tokens: signed out).
     store.get(sessionControllerProvider);
     await expect.poll(() => store.get(sessionControllerProvider)).toBeInstanceOf(AuthUnauthenticated);

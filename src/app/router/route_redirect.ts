@@ -1,4 +1,11 @@
-import { AuthAuthenticated, AuthNeedsTenantSelection, type AuthState } from '@/authentication/domain/entities/auth_state';
+import {
+  AuthAuthenticated,
+  AuthInitial,
+  AuthNeedsTenantSelection,
+  AuthUnauthenticated,
+  type AuthState,
+} from '@/authentication/domain/entities/auth_state';
+import type { RoutePolicy } from '@/core/router/app_router';
 
 export const censosModulePermission = 'censos.module.access';
 export const instalacionesModulePermission = 'instalaciones.module.access';
@@ -29,7 +36,17 @@ export function routeRedirect(state: AuthState, matchedLocation: string): string
   return matchedLocation === '/login' ? null : '/login';
 }
 
-/** The locations where the system back may leave the app. */
-export function isRootLocation(path: string): boolean {
-  return path === '/home' || path === '/login' || path === '/select-tenant';
+/**
+ * The router's policy over the session state: a deep link opened before the stored session is
+ * examined waits on the sign-in screen and opens once a session is restored.
+ */
+export function sessionRoutePolicy(state: () => AuthState): RoutePolicy {
+  return {
+    redirect: (matchedLocation) => routeRedirect(state(), matchedLocation),
+    startup: () => {
+      const current = state();
+      if (current instanceof AuthInitial) return 'settling';
+      return current instanceof AuthUnauthenticated ? 'drop' : 'resume';
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { Box, Tooltip } from '@mui/material';
 import type { SyncStatus } from '@/sync/domain/entities/sync_status';
-import { syncStatusLook } from '@/core/components/sync_status';
+import { syncStatusLook } from '@/sync/presentation/components/sync_status';
 
 /** A record's sync state as one coloured emoji with its tooltip. */
 export function SyncStatusBadge({ status }: { status: SyncStatus }) {

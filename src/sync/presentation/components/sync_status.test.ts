@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncStatus } from '@/sync/domain/entities/sync_status';
-import { resolveSyncStatus, syncStatusLook } from '@/core/components/sync_status';
+import { resolveSyncStatus, syncStatusLook } from '@/sync/presentation/components/sync_status';
 
 const queue: { id: string; status: SyncStatus }[] = [
   { id: 'a', status: 'sending' },

@@ -4,19 +4,19 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { AppShell, AppShellView, useReauthPrompt } from '@/core/components/shell/app_shell';
+import { AppShell, AppShellView, useReauthPrompt } from '@/app/shell/app_shell';
 import { needsReauthPromptProvider } from '@/authentication/application/session_providers';
 import { dialogHostProvider } from '@/core/router/dialog_host';
 import { AppRouterContext } from '@/core/router/router_context';
 import { useViewContext } from '@/core/router/view_context';
-import { offlineBannerText } from '@/core/components/shell/offline_session_banner';
+import { offlineBannerText } from '@/app/shell/offline_session_banner';
 import { DialogHostView } from '@/core/router/dialog_host';
 import { RouterView } from '@/core/router/router_view';
-import { RouterHarness } from '@/core/router/testing/router_harness';
-import { signedIn, testSession } from '@/core/router/testing/session_fixtures';
+import { AppRouterHarness } from '@/test/router_harness';
+import { signedIn, testSession } from '@/test/session_fixtures';
 import { AppTheme } from '@/core/theme/app_theme';
 
-function renderIn(h: RouterHarness, ui: ReactNode) {
+function renderIn(h: AppRouterHarness, ui: ReactNode) {
   return render(
     <Provider store={h.store}>
       <ThemeProvider theme={AppTheme.light()}>
@@ -28,7 +28,7 @@ function renderIn(h: RouterHarness, ui: ReactNode) {
 }
 
 function showView(props: Partial<Parameters<typeof AppShellView>[0]> = {}) {
-  const h = new RouterHarness();
+  const h = new AppRouterHarness();
   renderIn(
     h,
     <AppShellView page={<p>página</p>} session={null} pending={0} currentTab={0} onSelectTab={() => {}} {...props} />,
@@ -90,7 +90,7 @@ describe('AppShellView', () => {
 
 describe('AppShell in the router', () => {
   function showApp(opened: string) {
-    const h = new RouterHarness(signedIn(), opened);
+    const h = new AppRouterHarness(signedIn(), opened);
     renderIn(h, <RouterView router={h.router} shell={(page) => <AppShell page={page} />} />);
     return h;
   }
@@ -120,7 +120,7 @@ describe('the re-authentication prompt', () => {
   }
 
   function mount(email: string | null) {
-    const h = new RouterHarness();
+    const h = new AppRouterHarness();
     render(
       <Provider store={h.store}>
         <AppRouterContext.Provider value={h.router}>

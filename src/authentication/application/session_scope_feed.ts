@@ -1,13 +1,8 @@
 import { selectAtom } from 'jotai/utils';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
 import { AuthAuthenticated, type AuthState } from '@/authentication/domain/entities/auth_state';
-
-/** For whom and where the app works right now: every PQR, work order and form draft is keyed by it. */
-export interface TechnicianScope {
-  readonly municipioId: string;
-  readonly tecnicoId: string;
-  readonly tenantId: string;
-}
+import { currentSessionScopeProvider, type TechnicianScope } from '@/core/session/current_session_scope';
+import type { AppStore } from '@/core/services/app_store';
 
 /** The scope of a signed-in session with an active municipio; null in every other state. */
 export function technicianScopeOf(state: AuthState): TechnicianScope | null {
@@ -22,9 +17,10 @@ function sameScope(a: TechnicianScope | null, b: TechnicianScope | null): boolea
   return a.municipioId === b.municipioId && a.tecnicoId === b.tecnicoId && a.tenantId === b.tenantId;
 }
 
-/**
- * The scope of the current session. It keeps its identity while the session stays with the
- * same user, tenant and municipio (a renewed token is no change), so its watchers rebuild only
- * when the scope really moves.
- */
-export const currentSessionScopeProvider = selectAtom(sessionControllerProvider, technicianScopeOf, sameScope);
+/** The session's scope: a renewed token is no change. */
+export const sessionScopeSource = selectAtom(sessionControllerProvider, technicianScopeOf, sameScope);
+
+/** Makes the session state the source of `currentSessionScopeProvider` in `store`. */
+export function feedSessionScope(store: AppStore): void {
+  store.set(currentSessionScopeProvider, sessionScopeSource);
+}

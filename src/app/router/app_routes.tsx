@@ -1,13 +1,53 @@
-import type { ReactNode } from 'react';
-import { LoginScreen } from '@/authentication/presentation/screens/login_screen';
-import { SelectTenantScreen } from '@/authentication/presentation/screens/select_tenant_screen';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Box, CircularProgress } from '@mui/material';
 import { PlaceholderPage } from '@/core/components/placeholder_page';
-import { HomeScreen } from '@/home/presentation/screens/home_screen';
 import type { AppRoute, RouteArgs, RouteTable, RouteTitle } from '@/core/router/app_route';
 import { censoMapCentre } from '@/core/router/censo_map_centre';
 import { useCensosLocalizations } from '@/l10n';
-import { SettingsScreen } from '@/settings/presentation/screens/settings_screen';
-import { SyncMonitorScreen } from '@/sync/presentation/screens/sync_monitor_screen';
+
+type Screen = () => ReactNode;
+
+/** A screen whose code is fetched the first time its route is shown (or when preloaded). */
+interface OnDemandScreen {
+  readonly loaded: Screen | null;
+  readonly Lazy: ComponentType;
+  preload(): Promise<Screen>;
+}
+
+function onDemand<K extends string>(load: () => Promise<Record<K, Screen>>, name: K): OnDemandScreen {
+  let loading: Promise<Screen> | null = null;
+  const screen: OnDemandScreen = {
+    loaded: null,
+    preload: () =>
+      (loading ??= load().then((module) => {
+        (screen as { loaded: Screen | null }).loaded = module[name];
+        return module[name];
+      })),
+    Lazy: lazy(async () => ({ default: await screen.preload() })),
+  };
+  return screen;
+}
+
+const onDemandScreens = {
+  login: onDemand(() => import('@/authentication/presentation/screens/login_screen'), 'LoginScreen'),
+  selectTenant: onDemand(() => import('@/authentication/presentation/screens/select_tenant_screen'), 'SelectTenantScreen'),
+  home: onDemand(() => import('@/home/presentation/screens/home_screen'), 'HomeScreen'),
+  settings: onDemand(() => import('@/settings/presentation/screens/settings_screen'), 'SettingsScreen'),
+  syncMonitor: onDemand(() => import('@/sync/presentation/screens/sync_monitor_screen'), 'SyncMonitorScreen'),
+};
+
+/** Fetches every screen's code, so later navigations show their page at once. */
+export async function preloadAppScreens(): Promise<void> {
+  await Promise.all(Object.values(onDemandScreens).map((screen) => screen.preload()));
+}
+
+function ScreenLoading() {
+  return (
+    <Box role="progressbar" aria-label="Cargando" sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={32} />
+    </Box>
+  );
+}
 
 /** The map opens in pick mode exactly when the navigation's extra is the text "pick". */
 export function mapPickMode(extra: unknown): boolean {
@@ -34,8 +74,23 @@ function placeholder(
   };
 }
 
-function route(path: string, title: RouteTitle, screen: (args: RouteArgs) => ReactNode): AppRoute {
-  return { path, title, screen };
+function route(path: string, title: RouteTitle, screen: OnDemandScreen): AppRoute {
+  return {
+    path,
+    title,
+    screen: () => <OnDemandPage screen={screen} />,
+  };
+}
+
+/** Decides once per page whether its code is still to come, so the screen never mounts twice. */
+function OnDemandPage({ screen }: { screen: OnDemandScreen }) {
+  const [Ready] = useState(() => screen.loaded);
+  if (Ready) return <Ready />;
+  return (
+    <Suspense fallback={<ScreenLoading />}>
+      <screen.Lazy />
+    </Suspense>
+  );
 }
 
 function censoMapDetails(args: RouteArgs): string[] {
@@ -49,11 +104,11 @@ function censoMapDetails(args: RouteArgs): string[] {
  */
 export const appRouteTable: RouteTable = {
   outside: [
-    route('/login', 'Iniciar sesión', () => <LoginScreen />),
-    route('/select-tenant', 'Seleccionar municipio', () => <SelectTenantScreen />),
+    route('/login', 'Iniciar sesión', onDemandScreens.login),
+    route('/select-tenant', 'Seleccionar municipio', onDemandScreens.selectTenant),
   ],
   shell: [
-    route('/home', 'Inicio', () => <HomeScreen />),
+    route('/home', 'Inicio', onDemandScreens.home),
     placeholder('/map', 'Mapa', (args) => [mapPickMode(args.extra) ? 'Modo selección' : 'Mapa general']),
     placeholder('/inventory', 'Inventario', undefined, [placeholder(':id', 'Punto de luz')]),
     placeholder('/pqr', 'PQR', undefined, [placeholder('create', 'Nueva PQR'), placeholder(':localId', 'Detalle de PQR')]),
@@ -82,7 +137,7 @@ export const appRouteTable: RouteTable = {
     placeholder('/clock', 'Turno'),
     placeholder('/reassign', 'Reasignar'),
     placeholder('/team', 'Equipo de hoy'),
-    route('/sync', 'Sincronización', () => <SyncMonitorScreen />),
-    route('/settings', 'Configuración', () => <SettingsScreen />),
+    route('/sync', 'Sincronización', onDemandScreens.syncMonitor),
+    route('/settings', 'Configuración', onDemandScreens.settings),
   ],
 };

@@ -7,8 +7,9 @@ import {
   type AuthState,
 } from '@/authentication/domain/entities/auth_state';
 import { AuthUnauthorizedFailure } from '@/core/result/failure';
-import { isRootLocation, routeRedirect } from '@/core/router/route_redirect';
-import { signedIn, testSession } from '@/core/router/testing/session_fixtures';
+import { routeRedirect } from '@/app/router/route_redirect';
+import { isRootLocation } from '@/core/router/back_navigation';
+import { signedIn, testSession } from '@/test/session_fixtures';
 
 const plain = signedIn();
 const censos = signedIn({ permissions: ['censos.module.access'] });

@@ -10,9 +10,9 @@ import { needsReauthPromptProvider, sessionControllerProvider } from '@/authenti
 import type { AuthSession } from '@/authentication/domain/entities/auth_session';
 import { authenticatedSession } from '@/authentication/domain/entities/auth_state';
 import { showReauthDialog } from '@/authentication/presentation/components/show_reauth_dialog';
-import { OfflineSessionBanner } from '@/core/components/shell/offline_session_banner';
-import { currentTabIndex, selectTab, shellTabs } from '@/core/components/shell/shell_tabs';
-import { syncPendingCountProvider } from '@/core/components/shell/sync_pending_count';
+import { OfflineSessionBanner } from '@/app/shell/offline_session_banner';
+import { currentTabIndex, selectTab, shellTabs } from '@/app/shell/shell_tabs';
+import { syncPendingCountProvider } from '@/sync/application/sync_ui';
 import { useRouterState } from '@/core/router/router_context';
 import { useViewContext, type ViewContext } from '@/core/router/view_context';
 import { navIndicatorClass } from '@/core/theme/theme_constants';

@@ -3,7 +3,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { showDialog } from '@/core/router/dialog_host';
 import type { AppStore } from '@/core/services/app_store';
-import { syncRecordTexts, type SyncRecordOutcome } from '@/core/components/sync_record_result';
+import { syncRecordTexts, type SyncRecordOutcome } from '@/sync/presentation/components/sync_record_result';
 
 export function SyncResultDialog({ outcome, onClose }: { outcome: SyncRecordOutcome; onClose: () => void }) {
   const Icon = outcome.success ? CheckCircleIcon : ErrorIcon;

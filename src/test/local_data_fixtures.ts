@@ -1,6 +1,8 @@
+import { feedSessionScope } from '@/authentication/application/session_scope_feed';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
 import { AuthInitial, type AuthState } from '@/authentication/domain/entities/auth_state';
-import { createMemoryPlatform, platformProvider, type MemoryPlatform } from '@/core/platform/platform';
+import { platformProvider } from '@/core/platform/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
 import type { AppStore } from '@/core/services/app_store';
 import { Notifier } from '@/core/services/providers';
 import { appDatabaseProvider, dbConnectorProvider } from '@/core/storage/app_database_provider';
@@ -28,6 +30,7 @@ export async function localDataStore(store: AppStore, session?: AuthState): Prom
   const platform = createMemoryPlatform();
   store.set(platformProvider, platform);
   store.set(dbConnectorProvider, env.connector);
+  feedSessionScope(store);
   store.get(sessionControllerProvider);
   await waitFor(() => !(store.get(sessionControllerProvider) instanceof AuthInitial));
   if (session) publishSession(store, session);

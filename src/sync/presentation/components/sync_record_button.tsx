@@ -1,8 +1,8 @@
 import { useStore } from 'jotai';
 import { syncManagerProvider } from '@/sync/application/sync_providers';
-import { SyncRecordButtonView, type QueueIds } from '@/core/components/sync_record_button_view';
+import { SyncRecordButtonView, type QueueIds } from '@/sync/presentation/components/sync_record_button_view';
 
-export type { QueueIds } from '@/core/components/sync_record_button_view';
+export type { QueueIds } from '@/sync/presentation/components/sync_record_button_view';
 
 /** The record sync button over the app's sync engine. */
 export function SyncRecordButton({ queueIds }: { queueIds: QueueIds }) {

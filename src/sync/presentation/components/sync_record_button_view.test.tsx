@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { syncOneResult, type SyncOneResult } from '@/sync/domain/entities/sync_one_result';
-import { SyncRecordButtonView, type QueueIds } from '@/core/components/sync_record_button_view';
+import { SyncRecordButtonView, type QueueIds } from '@/sync/presentation/components/sync_record_button_view';
 import { renderWithStore } from '@/core/components/testing/render_with_store';
 
 /** A syncMany whose answer the test gives when it chooses. */
