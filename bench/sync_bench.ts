@@ -25,7 +25,8 @@ import { MUNICIPIO_ID, startChaosServer, TECNICO_ID, TENANT_ID, type ChaosServer
 import { RestSyncTransportAdapter } from '@/sync/data/rest_sync_transport_adapter';
 import { createSyncHandlers } from '@/sync/data/sync_handlers/sync_handler_registry';
 import { IDEMPOTENCY_HEADER } from '@/sync/data/sync_handlers/sync_handler';
-import { newQueueEntry, SyncQueueLocalDataSource } from '@/sync/data/sync_queue_local_data_source';
+import { newQueueEntry } from '@/core/queue/new_queue_entry';
+import { SyncQueueLocalDataSource } from '@/sync/data/sync_queue_local_data_source';
 import { RetryManager } from '@/sync/domain/entities/retry_manager';
 
 const COUNT = Number(process.env.SYNC_BENCH_COUNT ?? 1000);

@@ -1,14 +1,11 @@
 import type { CapturedPhoto } from '@/core/media/captured_photo';
 import { MediaCaptureItem } from '@/core/media/media_capture_item';
 import { DEFAULT_MEDIA_CATEGORY, type MediaCaptureRepository } from '@/core/media/media_capture_repository';
+import { buildMediaPayload, mediaQueue } from '@/core/queue/payloads/media';
 import type { AppFiles } from '@/core/platform/files';
 import { MediaCaptureEntriesCompanion, type MediaCaptureEntry, type SyncQueueEntriesCompanion } from '@/core/storage/rows';
-import { newQueueEntry } from '@/sync/data/sync_queue_local_data_source';
+import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { systemClock, type Clock } from '@/core/time/clock';
-
-/** Photos go after every record queued with them, so their parent has a server id by then. */
-export const MEDIA_UPLOAD_PRIORITY = 6;
-export const MEDIA_ENTITY_TYPE = 'media';
 
 export const PHOTO_STILL_PROCESSING_TEXT = 'La foto todavía se está procesando; espera a que termine para guardar.';
 
@@ -31,20 +28,6 @@ export interface MediaCaptureDeps {
 
 function coordinate(value: number | null | undefined): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-/** What the upload handler reads of a photo's queue item; the key order is part of the format. */
-export function mediaUploadPayload(fields: {
-  localId: string;
-  parentType: string;
-  parentLocalId: string;
-  localFilePath: string;
-  category: string;
-  lat: number | null;
-  lng: number | null;
-}): Record<string, unknown> {
-  const { localId, parentType, parentLocalId, localFilePath, category, lat, lng } = fields;
-  return { localId, parentType, parentLocalId, localFilePath, category, lat, lng };
 }
 
 /** The photo store over the signed-in user's database; it keeps no state of its own. */
@@ -85,9 +68,8 @@ export class MediaCaptureLocalDataSource implements MediaCaptureRepository {
       createdAt: now,
       updatedAt: now,
     });
-    // Built as the sync manager's own enqueue builds it, so the run loop cannot tell them apart.
-    const payload = mediaUploadPayload({ localId, parentType, parentLocalId, localFilePath, category, lat, lng });
-    const queue = newQueueEntry(MEDIA_ENTITY_TYPE, 'uploadFile', JSON.stringify(payload), MEDIA_UPLOAD_PRIORITY, now);
+    const payload = buildMediaPayload({ localId, parentType, parentLocalId, localFilePath, category, lat, lng });
+    const queue = newQueueEntry(mediaQueue.entityType, 'uploadFile', payload, mediaQueue.priority, now);
     await this.db.attachMediaCapture(media, queue);
   }
 

@@ -2,7 +2,7 @@ import type { CapturedPhoto } from '@/core/media/captured_photo';
 import type { MediaCaptureItem } from '@/core/media/media_capture_item';
 
 /** The category of every photo but the luminaire photo of a work-order resolution. */
-export const DEFAULT_MEDIA_CATEGORY = 'EVIDENCE';
+export { DEFAULT_MEDIA_CATEGORY } from '@/core/queue/payloads/media';
 
 /** The photos attached to records on this device. */
 export interface MediaCaptureRepository {

@@ -1,13 +1,10 @@
+import { buildGisOfflinePackagePayload, gisOfflinePackageQueue } from '@/core/queue/payloads/gis_offline_package';
 import type { SyncManager } from '@/sync/application/sync_manager';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import type { SyncQueueRepository } from '@/sync/domain/repositories/sync_queue_repository';
 
 export const AREA_DOWNLOAD_DONE_TEXT = 'Descarga de Área encolada y procesada.';
 
-/** The package of the active municipio: the server takes the municipio from the request's scope. */
-export const AREA_PACKAGE_ENTITY = 'gis_offline_package';
-export const AREA_PACKAGE_PAYLOAD: Readonly<Record<string, boolean>> = Object.freeze({ includePoles: true, includeCatalogs: true });
-export const AREA_PACKAGE_PRIORITY = 2;
 
 export interface AreaDownloadPorts {
   manager: Pick<SyncManager, 'enqueue' | 'runPending' | 'syncOne'>;
@@ -39,7 +36,9 @@ export async function downloadActiveArea(
   { manager, repository }: AreaDownloadPorts,
   aroundRun: <T>(work: () => Promise<T>) => Promise<T> = (work) => work(),
 ): Promise<AreaDownloadOutcome> {
-  const id = await manager.enqueue(AREA_PACKAGE_ENTITY, 'downloadFile', { ...AREA_PACKAGE_PAYLOAD }, AREA_PACKAGE_PRIORITY);
+  // The package of the active municipio: the server takes the municipio from the request's scope.
+  const payload = buildGisOfflinePackagePayload({ includePoles: true, includeCatalogs: true });
+  const id = await manager.enqueue(gisOfflinePackageQueue.entityType, 'downloadFile', payload, gisOfflinePackageQueue.priority);
   return aroundRun(async () => {
     await manager.runPending();
     const afterRun = settled(await repository.getById(id));

@@ -119,9 +119,12 @@ export class SyncManager {
     return runningDbs.has(this.deps.db);
   }
 
-  /** Stores a server operation for later; never starts a run. Returns the row's id. */
-  enqueue(entityType: string, operation: SyncOperation, payload: Record<string, unknown>, priority: number): Promise<string> {
-    return this.deps.repository.enqueue(entityType, operation, JSON.stringify(payload), priority);
+  /**
+   * Stores a server operation for later; never starts a run. Returns the row's id. A payload
+   * given as text is the JSON its kind's builder wrote, stored as it is.
+   */
+  enqueue(entityType: string, operation: SyncOperation, payload: Record<string, unknown> | string, priority: number): Promise<string> {
+    return this.deps.repository.enqueue(entityType, operation, typeof payload === 'string' ? payload : JSON.stringify(payload), priority);
   }
 
   /**

@@ -5,7 +5,8 @@ import { RestSyncTransportAdapter } from '@/sync/data/rest_sync_transport_adapte
 import { createSyncHandlers } from '@/sync/data/sync_handlers/sync_handler_registry';
 import { mediaRow, pqrDraft } from '@/sync/data/sync_handlers/testing/draft_rows';
 import { startHandlerHarness, TECNICO_ID, type HandlerHarness } from '@/sync/data/sync_handlers/testing/handler_harness';
-import { newQueueEntry, SyncQueueLocalDataSource } from '@/sync/data/sync_queue_local_data_source';
+import { newQueueEntry } from '@/core/queue/new_queue_entry';
+import { SyncQueueLocalDataSource } from '@/sync/data/sync_queue_local_data_source';
 import { RetryManager } from '@/sync/domain/entities/retry_manager';
 
 /*

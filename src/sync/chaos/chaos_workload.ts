@@ -16,7 +16,7 @@ import {
 import type { ChaosDatabase } from '@/sync/chaos/chaos_record_ops';
 import type { Random } from '@/sync/chaos/chaos_random';
 import { MUNICIPIO_ID, type FieldRefs } from '@/sync/chaos/chaos_server';
-import { newQueueEntry } from '@/sync/data/sync_queue_local_data_source';
+import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 
 export type { ResolveMode };

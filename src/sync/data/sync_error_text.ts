@@ -1,4 +1,6 @@
 import { isAxiosError, type AxiosError } from 'axios';
+import { isObject } from '@/core/json/is_object';
+import { PayloadError } from '@/core/queue/payloads/payload_fields';
 import { Failure, NetworkFailure } from '@/core/result/failure';
 import { genericText } from '@/sync/domain/entities/generic_text';
 import type { SyncFailureKind } from '@/sync/domain/entities/sync_failure';
@@ -38,14 +40,11 @@ const CONNECTION_CODES: ReadonlySet<string> = new Set([
 const BUSY_STATUSES: ReadonlySet<number> = new Set([408, 429]);
 const KEY_IN_USE_CODE = 'IDEMPOTENCY_KEY_IN_USE';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A plain error of a handler: its message is the text, as the handler wrote it. */
+/** A plain error of a handler or a payload parser: its message is the text, as it was written. */
 function isPlainError(error: unknown): error is Error {
   return (
     error instanceof SyncHandlerError ||
+    error instanceof PayloadError ||
     error instanceof Failure ||
     (error instanceof Error && Object.getPrototypeOf(error) === Error.prototype)
   );

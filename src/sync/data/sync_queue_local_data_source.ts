@@ -1,3 +1,5 @@
+import { newQueueEntry } from '@/core/queue/new_queue_entry';
+import { decodePayloadObject } from '@/core/queue/payloads/payload_fields';
 import type { SyncQueueEntriesCompanion, SyncQueueEntry } from '@/core/storage/rows';
 import type { QueryStream } from '@/core/storage/query_stream';
 import { systemClock, type Clock } from '@/core/time/clock';
@@ -61,25 +63,11 @@ function readOr<T>(read: () => T, problems: string[], fallback: T): T {
 
 function isObjectPayload(payload: string): boolean {
   try {
-    const decoded: unknown = JSON.parse(payload);
-    return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded);
+    decodePayloadObject(payload);
+    return true;
   } catch {
     return false;
   }
-}
-
-/**
- * The insert form of a new queue row: a new UUID, pending with no retries. Exposed so that a
- * feature can store its record and the row in one transaction.
- */
-export function newQueueEntry(
-  entityType: string,
-  operation: SyncOperation,
-  payload: string,
-  priority: number,
-  now: Date,
-): SyncQueueEntriesCompanion & { id: string } {
-  return { id: crypto.randomUUID(), entityType, operation, payload, priority, createdAt: now, updatedAt: now };
 }
 
 /**

@@ -1,6 +1,8 @@
 import type { CensoPrecargadoEntriesCompanion } from '@/core/storage/rows';
 import { SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
-import { answerDataOrEmpty, isJsonObject, payloadOf, requiredText, RequestBody, type JsonObject } from '@/sync/data/sync_handlers/handler_values';
+import { isObject } from '@/core/json/is_object';
+import { parseCensoPrecargadoPayload } from '@/core/queue/payloads/censo_precargado';
+import { answerDataOrEmpty, RequestBody, type JsonObject } from '@/sync/data/sync_handlers/handler_values';
 import { geomOf } from '@/sync/domain/entities/payload_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
@@ -15,12 +17,12 @@ export class CensoPrecargadoConfirmHandler extends SyncHandler {
   readonly operation: SyncOperation = 'update';
 
   async execute(item: SyncQueueItem): Promise<void> {
-    const serverId = requiredText(payloadOf(item), 'serverId');
+    const { serverId } = parseCensoPrecargadoPayload(item.payload);
     const row = await this.db.censoPrecargadoByServerId(serverId);
     if (!row?.datosConfirmados) return;
 
     const datos: unknown = JSON.parse(row.datosConfirmados);
-    if (!isJsonObject(datos)) throw new TypeError('Los datos confirmados del registro precargado no son un objeto JSON.');
+    if (!isObject(datos)) throw new TypeError('Los datos confirmados del registro precargado no son un objeto JSON.');
     const body = new RequestBody()
       .always('datos', datos)
       .whenSet('geom', geomOf(row.latConf, row.lngConf))
@@ -52,7 +54,7 @@ function reviewOf(data: JsonObject): CensoPrecargadoEntriesCompanion {
 
 /** [lng, lat] of a GeoJSON point, or nulls when the answer has none. */
 function coordinatesOf(geom: unknown): [number | null, number | null] {
-  const coordinates = isJsonObject(geom) ? geom.coordinates : undefined;
+  const coordinates = isObject(geom) ? geom.coordinates : undefined;
   if (!Array.isArray(coordinates)) return [null, null];
   const [lng, lat] = coordinates;
   return typeof lng === 'number' && typeof lat === 'number' ? [lng, lat] : [null, null];

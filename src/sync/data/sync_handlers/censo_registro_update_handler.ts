@@ -1,5 +1,7 @@
 import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
-import { objectOrEmpty, payloadGeom, payloadOf, requiredText, RequestBody } from '@/sync/data/sync_handlers/handler_values';
+import { parseCensoRegistroUpdatePayload } from '@/core/queue/payloads/censo_registro';
+import { RequestBody } from '@/sync/data/sync_handlers/handler_values';
+import { geomOf } from '@/sync/domain/entities/payload_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 
@@ -9,15 +11,15 @@ export class CensoRegistroUpdateHandler extends SyncHandler {
   readonly operation: SyncOperation = 'update';
 
   async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
-    const payload = payloadOf(item);
-    const localId = requiredText(payload, 'localId');
+    const payload = parseCensoRegistroUpdatePayload(item.payload);
+    const { localId } = payload;
     const draft = await this.db.censoRegistroDraftByLocalId(localId);
     if (!draft?.serverId) throw new NotYetSyncedError(NOT_YET_SYNCED.censoRegistro);
 
     const body = new RequestBody()
       .whenSet('estado', payload.estado)
-      .whenSet('datos', payload.datos === undefined || payload.datos === null ? undefined : objectOrEmpty(payload, 'datos'))
-      .whenSet('geom', payloadGeom(payload))
+      .whenSet('datos', payload.datos)
+      .whenSet('geom', geomOf(payload.lat, payload.lng))
       .build();
 
     const path = `/censos/${encodeURIComponent(draft.censoServerId)}/registros/${encodeURIComponent(draft.serverId)}`;

@@ -1,7 +1,8 @@
 import type { AppDatabase } from '@/core/storage/app_database';
 import type { HttpClient } from '@/core/network/http_client';
 import { gisPackageNotReadyText, SyncHandler, SyncHandlerError, type ItemRequests } from '@/sync/data/sync_handlers/sync_handler';
-import { answerData, payloadOf, requiredText } from '@/sync/data/sync_handlers/handler_values';
+import { parseGisOfflinePackagePayload } from '@/core/queue/payloads/gis_offline_package';
+import { answerData, requiredText } from '@/sync/data/sync_handlers/handler_values';
 import { isImportSummary, packageDownloadAdapter } from '@/sync/data/sync_handlers/gis_package_download';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
@@ -36,12 +37,9 @@ export class GisOfflinePackageHandler extends SyncHandler {
   }
 
   async execute(item: SyncQueueItem): Promise<void> {
-    const payload = payloadOf(item);
+    const { includePoles, includeCatalogs } = parseGisOfflinePackagePayload(item.payload);
     const requests = this.requestsFor(item);
-    const build = await requests.post(PACKAGES_PATH, {
-      includePoles: payload.includePoles ?? true,
-      includeCatalogs: payload.includeCatalogs ?? true,
-    });
+    const build = await requests.post(PACKAGES_PATH, { includePoles, includeCatalogs });
     const packageId = await this.readyPackageId(requests, answerData(build));
 
     // The database worker fetches the package and merges it in one operation: the pending
@@ -57,10 +55,10 @@ export class GisOfflinePackageHandler extends SyncHandler {
     let answer = first;
     for (let polls = 0; answer.status !== READY; polls++) {
       if (polls >= GIS_PACKAGE_MAX_POLLS) throw new SyncHandlerError(gisPackageNotReadyText(answer.status ?? null));
-      const id = requiredText(answer, 'id', 'la respuesta del servidor');
+      const id = requiredText(answer, 'id');
       await this.wait(GIS_PACKAGE_POLL_INTERVAL_MS);
       answer = answerData(await requests.get(`${PACKAGES_PATH}/${encodeURIComponent(id)}`));
     }
-    return requiredText(answer, 'id', 'la respuesta del servidor');
+    return requiredText(answer, 'id');
   }
 }

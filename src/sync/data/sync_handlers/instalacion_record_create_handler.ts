@@ -1,15 +1,7 @@
 import { SyncHandler, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
-import {
-  answerData,
-  listOrEmpty,
-  objectOrEmpty,
-  optionalAnswerText,
-  optionalText,
-  payloadGeom,
-  payloadOf,
-  requiredText,
-  RequestBody,
-} from '@/sync/data/sync_handlers/handler_values';
+import { parseLightInstallRecordPayload } from '@/core/queue/payloads/light_install_record';
+import { answerData, optionalAnswerText, requiredText, RequestBody } from '@/sync/data/sync_handlers/handler_values';
+import { geomOf } from '@/sync/domain/entities/payload_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import type { SyncSendContext } from '@/sync/domain/repositories/sync_transport_adapter';
@@ -23,8 +15,8 @@ export class InstalacionRecordCreateHandler extends SyncHandler {
   readonly operation: SyncOperation = 'insert';
 
   async execute(item: SyncQueueItem, context: SyncSendContext = {}): Promise<HandlerOutcome> {
-    const payload = payloadOf(item);
-    const localId = requiredText(payload, 'localId');
+    const payload = parseLightInstallRecordPayload(item.payload);
+    const { localId } = payload;
 
     // Already answered once (the row's completion was lost): nothing left to send.
     if (await this.createdServerId(context, () => this.db.instalacionDraftByLocalId(localId))) return;
@@ -35,17 +27,17 @@ export class InstalacionRecordCreateHandler extends SyncHandler {
       .always('tecnicoId', payload.tecnicoId)
       .always('tipo', payload.tipo)
       .always('fechaInstalacion', payload.fechaInstalacion)
-      .always('datos', objectOrEmpty(payload, 'datos'))
-      .always('materiales', listOrEmpty(payload, 'materiales'))
+      .always('datos', payload.datos ?? {})
+      .always('materiales', payload.materiales ?? [])
       .whenSet('lightPointId', payload.lightPointId)
-      .whenSet('direccion', trimmedOrNull(optionalText(payload, 'direccion')))
-      .whenSet('observaciones', trimmedOrNull(optionalText(payload, 'observaciones')))
-      .whenSet('geom', payloadGeom(payload))
+      .whenSet('direccion', trimmedOrNull(payload.direccion))
+      .whenSet('observaciones', trimmedOrNull(payload.observaciones))
+      .whenSet('geom', geomOf(payload.lat, payload.lng))
       .build();
 
     const data = answerData(await this.requestsFor(item).post('/light-installs', body));
     return this.finish(item, 'updateInstalacionDraft', localId, {
-      serverId: requiredText(data, 'id', 'la respuesta del servidor'),
+      serverId: requiredText(data, 'id'),
       consecutivo: optionalAnswerText(data, 'consecutivo'),
       estado: optionalAnswerText(data, 'estado') ?? DEFAULT_INSTALACION_ESTADO,
       updatedAt: new Date(),
@@ -53,7 +45,7 @@ export class InstalacionRecordCreateHandler extends SyncHandler {
   }
 }
 
-function trimmedOrNull(text: string | null): string | null {
+function trimmedOrNull(text: string | null | undefined): string | null {
   const trimmed = text?.trim() ?? '';
   return trimmed === '' ? null : trimmed;
 }

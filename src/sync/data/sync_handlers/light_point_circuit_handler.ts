@@ -1,5 +1,7 @@
 import { SyncHandler } from '@/sync/data/sync_handlers/sync_handler';
-import { isJsonObject, payloadOf, requiredText, type JsonObject } from '@/sync/data/sync_handlers/handler_values';
+import { isObject } from '@/core/json/is_object';
+import { parseLightPointCircuitPayload } from '@/core/queue/payloads/light_point_circuit';
+import type { JsonObject } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 
@@ -13,7 +15,7 @@ export class LightPointCircuitHandler extends SyncHandler {
   readonly operation: SyncOperation = 'update';
 
   async execute(item: SyncQueueItem): Promise<void> {
-    const lightPointId = requiredText(payloadOf(item), 'lightPointId');
+    const { lightPointId } = parseLightPointCircuitPayload(item.payload);
     const sent = await this.pendingCircuit(lightPointId);
     if (!sent) return;
 
@@ -31,7 +33,7 @@ export class LightPointCircuitHandler extends SyncHandler {
     const point = await this.db.lightPointById(lightPointId);
     if (!point) return null;
     const properties: unknown = JSON.parse(point.propertiesJson);
-    if (!isJsonObject(properties)) throw new TypeError(`Las propiedades del punto de luz ${lightPointId} no son un objeto JSON.`);
+    if (!isObject(properties)) throw new TypeError(`Las propiedades del punto de luz ${lightPointId} no son un objeto JSON.`);
     if (properties.circuitPending !== true) return null;
     return { circuitId: circuitValue(properties, 'circuitId'), circuitCodigo: circuitValue(properties, 'circuitCodigo') };
   }

@@ -2,13 +2,15 @@ import type { AppFiles } from '@/core/platform/files';
 import type { AppDatabase } from '@/core/storage/app_database';
 import type { HttpClient } from '@/core/network/http_client';
 import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler, SyncHandlerError, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
-import { answerBody, isJsonObject, optionalText, payloadOf, requiredText } from '@/sync/data/sync_handlers/handler_values';
+import { isObject } from '@/core/json/is_object';
+import { DEFAULT_MEDIA_CATEGORY, parseMediaPayload } from '@/core/queue/payloads/media';
+import { answerBody, requiredText } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import type { SyncSendContext } from '@/sync/domain/repositories/sync_transport_adapter';
 import type { MultipartPart } from '@/sync/data/sync_handlers/multipart_body';
 
-export const DEFAULT_MEDIA_CATEGORY = 'EVIDENCE';
+export { DEFAULT_MEDIA_CATEGORY };
 
 /** The server's entity type of a photo's parent, by the parent type stored with the photo. */
 export function mediaEntityTypeOf(parentType: string): string {
@@ -44,11 +46,8 @@ export class MediaUploadHandler extends SyncHandler {
   }
 
   async execute(item: SyncQueueItem, context: SyncSendContext = {}): Promise<HandlerOutcome> {
-    const payload = payloadOf(item);
-    const localId = requiredText(payload, 'localId');
-    const parentType = requiredText(payload, 'parentType');
-    const parentLocalId = requiredText(payload, 'parentLocalId');
-    const localFilePath = requiredText(payload, 'localFilePath');
+    const payload = parseMediaPayload(item.payload);
+    const { localId, parentType, parentLocalId, localFilePath } = payload;
 
     // Already uploaded (the row's completion was lost): uploading again would store the photo twice.
     const state = context.photo ?? (await this.db.mediaUploadState(localId, parentType, parentLocalId));
@@ -61,11 +60,11 @@ export class MediaUploadHandler extends SyncHandler {
     const fileName = fileNameOf(localFilePath);
     const parts: MultipartPart[] = [
       { name: 'files', file: bytes, fileName, contentType: contentTypeOf(fileName) },
-      { name: 'category', value: optionalText(payload, 'category') ?? DEFAULT_MEDIA_CATEGORY },
+      { name: 'category', value: payload.category ?? DEFAULT_MEDIA_CATEGORY },
     ];
     for (const key of ['lat', 'lng'] as const) {
       const value = payload[key];
-      if (typeof value === 'number' && Number.isFinite(value)) parts.push({ name: key, value: String(value) });
+      if (typeof value === 'number') parts.push({ name: key, value: String(value) });
     }
 
     const response = await this.requestsFor(item).postMultipart('/media/upload', parts, {
@@ -73,8 +72,8 @@ export class MediaUploadHandler extends SyncHandler {
     });
     const uploaded = answerBody(response).data;
     const first: unknown = Array.isArray(uploaded) ? uploaded[0] : undefined;
-    if (!isJsonObject(first)) throw new TypeError('La respuesta de la subida no trae la foto guardada en "data".');
-    const serverId = requiredText(first, 'id', 'la respuesta del servidor');
+    if (!isObject(first)) throw new TypeError('La respuesta de la subida no trae la foto guardada en "data".');
+    const serverId = requiredText(first, 'id');
     return this.finish(item, 'updateMediaCapture', localId, { serverId, uploaded: true, updatedAt: new Date() });
   }
 }

@@ -100,7 +100,7 @@ describe('PqrCreateHandler', () => {
   });
 
   it.each([
-    { name: 'without localId', payload: { fechaReporte: null }, text: 'TypeError: Falta el texto "localId" en la carga de la fila.' },
+    { name: 'without localId', payload: { fechaReporte: null }, text: 'Falta el texto "localId" en la carga de la fila.' },
     { name: 'with a report date that is no date', payload: { localId: 'p5', fechaReporte: 'ayer' }, text: 'FormatError: Fecha y hora no válida: "ayer"' },
   ])('a payload $name fails before any request', async ({ payload, text }) => {
     const adapter = new RestSyncTransportAdapter([new PqrCreateHandler(h.http, h.db)]);

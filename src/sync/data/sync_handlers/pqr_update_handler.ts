@@ -1,5 +1,6 @@
 import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
-import { payloadOf, requiredText, RequestBody } from '@/sync/data/sync_handlers/handler_values';
+import { parsePqrUpdatePayload } from '@/core/queue/payloads/pqr';
+import { RequestBody } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 
@@ -9,8 +10,8 @@ export class PqrUpdateHandler extends SyncHandler {
   readonly operation: SyncOperation = 'update';
 
   async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
-    const payload = payloadOf(item);
-    const localId = requiredText(payload, 'localId');
+    const payload = parsePqrUpdatePayload(item.payload);
+    const { localId } = payload;
     const draft = await this.db.pqrDraftByLocalId(localId);
     if (!draft?.serverId) throw new NotYetSyncedError(NOT_YET_SYNCED.pqr);
 

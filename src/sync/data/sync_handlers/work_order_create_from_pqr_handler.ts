@@ -1,5 +1,6 @@
 import { NOT_YET_SYNCED, NotYetSyncedError, normalizeUtcIso, SyncHandler, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
-import { answerData, optionalAnswerText, payloadOf, requiredText, RequestBody } from '@/sync/data/sync_handlers/handler_values';
+import { parseWorkOrderCreatePayload } from '@/core/queue/payloads/work_order';
+import { answerData, optionalAnswerText, requiredText, RequestBody } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 
@@ -9,9 +10,8 @@ export class WorkOrderCreateFromPqrHandler extends SyncHandler {
   readonly operation: SyncOperation = 'insert';
 
   async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
-    const payload = payloadOf(item);
-    const localId = requiredText(payload, 'localId');
-    const sourcePqrLocalId = requiredText(payload, 'sourcePqrLocalId');
+    const payload = parseWorkOrderCreatePayload(item.payload);
+    const { localId, sourcePqrLocalId } = payload;
 
     // Already answered once (the row's completion was lost): sending again would make a second work order.
     const draft = await this.db.workOrderDraftByLocalId(localId);
@@ -34,7 +34,7 @@ export class WorkOrderCreateFromPqrHandler extends SyncHandler {
 
     const response = await this.requestsFor(item).post(`/pqr/${encodeURIComponent(pqr.serverId)}/work-orders`, body);
     const data = answerData(response);
-    const serverId = requiredText(data, 'id', 'la respuesta del servidor');
+    const serverId = requiredText(data, 'id');
     return this.finish(item, 'updateWorkOrderDraft', localId, {
       serverId,
       consecutivo: optionalAnswerText(data, 'consecutivo'),

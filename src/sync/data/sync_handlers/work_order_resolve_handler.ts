@@ -1,10 +1,12 @@
 import { MISSING_RESOLVED_CATALOG_TEXT, NOT_YET_SYNCED, NotYetSyncedError, normalizeUtcIso, SyncHandler, SyncHandlerError, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
-import { listOrEmpty, payloadGeom, payloadOf, requiredText, RequestBody, type JsonObject } from '@/sync/data/sync_handlers/handler_values';
+import { NO_MATERIALS_MODE, parseWorkOrderResolvePayload, type WorkOrderResolvePayload } from '@/core/queue/payloads/work_order';
+import { RequestBody, type JsonObject } from '@/sync/data/sync_handlers/handler_values';
+import { geomOf } from '@/sync/domain/entities/payload_values';
 import type { WorkOrderDraftEntry } from '@/core/storage/rows';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 
-export const NO_MATERIALS_MODE = 'no_materials';
+export { NO_MATERIALS_MODE };
 const RESOLVED_STATE_LIST = 'wo_estado';
 const RESOLVED_WITHOUT_MATERIALS = 'resuelta_sin_materiales';
 
@@ -18,8 +20,8 @@ export class WorkOrderResolveHandler extends SyncHandler {
   readonly operation: SyncOperation = 'update';
 
   async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
-    const payload = payloadOf(item);
-    const localId = requiredText(payload, 'localId');
+    const payload = parseWorkOrderResolvePayload(item.payload);
+    const { localId } = payload;
     const draft = await this.db.workOrderDraftByLocalId(localId);
     if (!draft?.serverId) throw new NotYetSyncedError(NOT_YET_SYNCED.workOrder);
     const base = `/work-orders/${encodeURIComponent(draft.serverId)}`;
@@ -33,7 +35,7 @@ export class WorkOrderResolveHandler extends SyncHandler {
     return this.finish(item, 'updateWorkOrderDraft', localId, { resolved: true, updatedAt: new Date() });
   }
 
-  private async statusBody(draft: WorkOrderDraftEntry, payload: JsonObject): Promise<JsonObject> {
+  private async statusBody(draft: WorkOrderDraftEntry, payload: WorkOrderResolvePayload): Promise<JsonObject> {
     const states = await this.db.catalogByListCode(RESOLVED_STATE_LIST, draft.municipioId);
     const state = states.find((entry) => entry.code === RESOLVED_WITHOUT_MATERIALS);
     if (!state) throw new SyncHandlerError(MISSING_RESOLVED_CATALOG_TEXT);
@@ -42,12 +44,12 @@ export class WorkOrderResolveHandler extends SyncHandler {
       .always('direccionReporte', payload.direccionReporte)
       .whenSet('direccionConfirmada', payload.direccionConfirmada)
       .always('barrioId', payload.barrioId)
-      .whenSet('geom', payloadGeom(payload))
+      .whenSet('geom', geomOf(payload.lat, payload.lng))
       .build();
   }
 }
 
-function resolveBody(payload: JsonObject): JsonObject {
+function resolveBody(payload: WorkOrderResolvePayload): JsonObject {
   const body = new RequestBody();
   for (const key of [
     'tecnicoId',
@@ -58,15 +60,15 @@ function resolveBody(payload: JsonObject): JsonObject {
     'laborRealizada',
     'observaciones',
     'direccionReporte',
-  ]) {
+  ] as const) {
     body.always(key, payload[key]);
   }
   return body
     .whenSet('direccionConfirmada', payload.direccionConfirmada)
     .always('barrioId', payload.barrioId)
-    .whenSet('geom', payloadGeom(payload))
+    .whenSet('geom', geomOf(payload.lat, payload.lng))
     .always('fechaProgramada', normalizeUtcIso(payload.fechaProgramada))
-    .always('installs', listOrEmpty(payload, 'installs'))
-    .always('retiros', listOrEmpty(payload, 'retiros'))
+    .always('installs', payload.installs ?? [])
+    .always('retiros', payload.retiros ?? [])
     .build();
 }

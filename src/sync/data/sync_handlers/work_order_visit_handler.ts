@@ -1,6 +1,8 @@
 import { isAxiosError } from 'axios';
 import { NOT_YET_SYNCED, NotYetSyncedError, SyncHandler, type HandlerOutcome } from '@/sync/data/sync_handlers/sync_handler';
-import { isJsonObject, payloadOf, requiredText, RequestBody } from '@/sync/data/sync_handlers/handler_values';
+import { isObject } from '@/core/json/is_object';
+import { parseWorkOrderVisitPayload } from '@/core/queue/payloads/work_order_visit';
+import { RequestBody } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 
@@ -13,7 +15,7 @@ export class WorkOrderVisitHandler extends SyncHandler {
   readonly operation: SyncOperation = 'insert';
 
   async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
-    const visitLocalId = requiredText(payloadOf(item), 'visitLocalId');
+    const { visitLocalId } = parseWorkOrderVisitPayload(item.payload);
     const visit = await this.db.workOrderVisitByLocalId(visitLocalId);
     if (!visit || visit.synced) return;
 
@@ -50,7 +52,7 @@ function storedList(text: string | null, column: string): unknown[] {
 function isAlreadyThere(error: unknown): boolean {
   if (!isAxiosError(error) || error.response?.status !== 400) return false;
   const body: unknown = error.response.data;
-  const failure = isJsonObject(body) ? body.error : undefined;
-  const params = isJsonObject(failure) ? failure.params : undefined;
-  return isJsonObject(params) && params.reason === VISIT_ALREADY_EXISTS;
+  const failure = isObject(body) ? body.error : undefined;
+  const params = isObject(failure) ? failure.params : undefined;
+  return isObject(params) && params.reason === VISIT_ALREADY_EXISTS;
 }

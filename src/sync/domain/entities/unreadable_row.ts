@@ -1,5 +1,5 @@
 /** Texts of a queue row that this app cannot send, shown in the monitor as the row's error. */
-export const UNREADABLE_PAYLOAD_TEXT = 'La carga de la fila de sincronización no es un objeto JSON.';
+export { UNREADABLE_PAYLOAD_TEXT } from '@/core/queue/payloads/payload_fields';
 
 /** The row's error: its reasons after one lead-in, as one sentence. */
 export function unreadableRowText(reasons: readonly string[]): string {
