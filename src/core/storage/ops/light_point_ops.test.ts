@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseControl } from '@/core/storage/app_database';
 import { lightPointOps } from '@/core/storage/ops/light_point_ops';
 import { assembleOperations, type ClientOf } from '@/core/storage/ops/op_kit';
+import { syncQueueOps } from '@/core/storage/ops/sync_queue_ops';
 import { LightPointCacheEntriesCompanion, type LightPointCacheEntry } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import { recordStream } from '@/core/storage/testing/stream_recorder';
 
-const ops = assembleOperations(lightPointOps);
+const ops = assembleOperations(lightPointOps, syncQueueOps);
 type Db = ClientOf<typeof ops> & DatabaseControl;
 
 const downloadedAt = new Date('2025-06-01T12:00:00Z');
@@ -34,29 +35,77 @@ describe('searchLightPoints', () => {
   });
 
   it.each([
-    ['an underscore is no wildcard: the letters must stand side by side', 'A_B', ['side-by-side']],
-    ['a word that is only a JSON key matches', 'direccion', ['side-by-side', 'apart']],
-    ['ASCII letters match in any case, in the code and the properties', 'calle 9', ['apart']],
-    ['JSON punctuation counts', '"poleId":"pole-7"', ['side-by-side']],
-    ['a percent sign is dropped, not a wildcard', 'xa%b', ['side-by-side']],
+    ['an underscore is no wildcard: the letters must stand side by side', 'A_B', []],
+    ['an underscore typed is matched as typed', 'x_a', ['underscored']],
+    ['a word that is only a JSON key matches nothing', 'direccion', []],
+    ['JSON punctuation matches nothing', '"poleId":"pole-7"', []],
+    ['a value of a property that is not searched matches nothing', 'pole-7', []],
+    ['letters match in any case, in the code and the address', 'calle 9', ['apart']],
+    ['non-ASCII letters match in any case', 'ñandú', ['apart']],
+    ['the luminaire number is searched', 'lum-4', ['side-by-side']],
+    ['a point without an address is found by the no-address text', 'sin dir', ['underscored']],
+    ['a percent sign is matched as typed, not dropped', 'xa%b', []],
   ])('%s', async (_name, text, expected) => {
     await db.upsertLightPoints([
-      point('side-by-side', { codigo: 'XAB1', propertiesJson: '{"direccion":"Carrera 1","poleId":"pole-7"}' }),
-      point('apart', { codigo: 'AXB2', propertiesJson: '{"direccion":"CALLE 9"}' }),
+      point('side-by-side', { codigo: 'XAB1', propertiesJson: '{"direccion":"Carrera 1","poleId":"pole-7","fixtureNumero":"LUM-42"}' }),
+      point('apart', { codigo: 'AXB2', propertiesJson: '{"direccion":"CALLE 9 ÑANDÚ"}' }),
+      point('underscored', { codigo: 'X_A3', propertiesJson: '{"direccion":null,"fixtureNumero":12}' }),
       point('elsewhere', { codigo: 'XAB3', municipioId: 'm2', propertiesJson: '{"direccion":"Calle 9"}' }),
     ]);
     expect(ids(await db.searchLightPoints('m1', text).get())).toEqual([...expected].sort());
+  });
+
+  it('caps the matches, not the rows looked at: a match after 300 points that only share a key is found', async () => {
+    const keyOnly = Array.from({ length: 310 }, (_v, i) => point(`k${i}`, { codigo: `A-${String(i).padStart(3, '0')}`, propertiesJson: '{"circuitCodigo":"CIR-1"}' }));
+    await db.upsertLightPoints([...keyOnly, point('real', { codigo: 'Z-1', propertiesJson: '{"direccion":"Vereda El Circuito"}' })]);
+    expect(ids(await db.searchLightPoints('m1', 'circuit').get())).toEqual(['real']);
+  });
+
+  it('hands back every match up to 300, in code order', async () => {
+    const many = Array.from({ length: 320 }, (_v, i) => point(`p${i}`, { codigo: `C-${String(319 - i).padStart(3, '0')}`, propertiesJson: i % 2 ? '{}' : '{"direccion":"Calle Real"}' }));
+    await db.upsertLightPoints(many);
+    const rows = await db.searchLightPoints('m1', 'real').get();
+    expect(codes(rows)).toEqual(Array.from({ length: 160 }, (_v, i) => `C-${String(i * 2 + 1).padStart(3, '0')}`));
+    expect(await db.searchLightPoints('m1', 'c-').get()).toHaveLength(300);
+  });
+
+  it('finds a point with unreadable properties by its code, and the others as usual', async () => {
+    await db.upsertLightPoints([
+      point('broken', { codigo: 'CALLE-1', propertiesJson: '{"direccion":' }),
+      point('array', { codigo: 'B-2', propertiesJson: '["calle"]' }),
+      point('fine', { codigo: 'C-3', propertiesJson: '{"direccion":"Calle 5"}' }),
+    ]);
+    expect(ids(await db.searchLightPoints('m1', 'calle').get())).toEqual(['broken', 'fine']);
+  });
+
+  it('follows writes to the cache, and a rolled-back write leaves the matches as they were', async () => {
+    await db.upsertLightPoints([point('a', { codigo: 'A1', propertiesJson: '{"direccion":"Calle Sol"}' })]);
+    expect(ids(await db.searchLightPoints('m1', 'luna').get())).toEqual([]);
+    await db.upsertLightPoints([point('b', { codigo: 'B1', propertiesJson: '{"direccion":"Calle Luna"}' })]);
+    expect(ids(await db.searchLightPoints('m1', 'luna').get())).toEqual(['b']);
+    const broken = { id: 'c', municipioId: 'm1', tenantId: 't1', lng: 0, updatedAt: downloadedAt };
+    await expect(db.upsertLightPoints([point('a', { propertiesJson: '{"direccion":"Luna Nueva"}' }), broken])).rejects.toThrow();
+    expect(ids(await db.searchLightPoints('m1', 'luna').get())).toEqual(['b']);
+    expect(ids(await db.searchLightPoints('m2', 'luna').get())).toEqual([]);
   });
 
   it('is watched too: the limit holds and each committed batch emits once', async () => {
     await db.upsertLightPoints(Array.from({ length: 301 }, (_v, i) => point(`p${i}`, { codigo: `Z${i}` })));
     const record = recordStream(db.searchLightPoints('m1', 'z').watch());
     await record.waitFor(1);
-    await db.upsertLightPoints([point('a', { codigo: 'A1', propertiesJson: '{"z":1}' }), point('b', { codigo: 'B1' })]);
+    await db.upsertLightPoints([point('a', { codigo: 'A1', propertiesJson: '{"direccion":"Zona 1"}' }), point('b', { codigo: 'B1' })]);
     expect(record.values.map((rows) => [rows.length, rows[0].codigo])).toEqual([
       [300, 'Z0'],
       [300, 'A1'],
     ]);
+  });
+
+  it('a watch with no match yet emits when a matching point arrives', async () => {
+    const record = recordStream(db.searchLightPoints('m1', 'luna').watch());
+    await record.waitFor(1);
+    await db.upsertLightPoints([point('b', { codigo: 'B1', propertiesJson: '{"direccion":"Calle Luna"}' })]);
+    await record.waitFor(2);
+    expect(record.values.map(ids)).toEqual([[], ['b']]);
   });
 });
 
@@ -163,7 +212,7 @@ describe('setLightPointCircuit', () => {
     await db.upsertLightPoints([point('p')]);
     const record = recordStream(db.watchLightPointsByIds(['p']));
     await record.waitFor(1);
-    await expect(db.setLightPointCircuit('missing', 'C', 'c', true)).resolves.toBeUndefined();
+    await expect(db.setLightPointCircuit('missing', 'C', 'c', true)).resolves.toBe(false);
     expect(record.values).toHaveLength(1);
   });
 
@@ -175,5 +224,41 @@ describe('setLightPointCircuit', () => {
     await db.upsertLightPoints([point('p', { propertiesJson })]);
     await expect(db.setLightPointCircuit('p', 'C', 'c', true)).rejects.toThrow(message);
     expect((await db.lightPointById('p'))?.propertiesJson).toBe(propertiesJson);
+  });
+});
+
+describe('changeLightPointCircuit', () => {
+  const queueRow = (id: string) => ({
+    id,
+    entityType: 'light_point_circuit',
+    operation: 'update',
+    payload: '{"lightPointId":"p"}',
+    priority: 3,
+    createdAt: downloadedAt,
+    updatedAt: downloadedAt,
+  });
+
+  it('marks the circuit pending and stores its queue row together', async () => {
+    await db.upsertLightPoints([point('p', { propertiesJson: '{"direccion":"Calle 1"}' })]);
+    await expect(db.changeLightPointCircuit('p', 'C-1', 'c1', queueRow('q1'))).resolves.toBe(true);
+    expect((await db.lightPointById('p'))?.propertiesJson).toBe('{"direccion":"Calle 1","circuitId":"c1","circuitCodigo":"C-1","circuitPending":true}');
+    expect(await db.queueItemById('q1')).toMatchObject({ entityType: 'light_point_circuit', payload: '{"lightPointId":"p"}', status: 'pending' });
+  });
+
+  it.each([
+    ['the queue row is refused', 'p', '{"direccion":"Calle 1"}', 'taken'],
+    ['the properties are unreadable', 'p', '{"direccion":', 'q2'],
+  ])('writes neither when %s', async (_name, id, propertiesJson, queueId) => {
+    await db.upsertLightPoints([point(id, { propertiesJson })]);
+    await db.enqueue(queueRow('taken'));
+    await expect(db.changeLightPointCircuit(id, 'C-1', 'c1', queueRow(queueId))).rejects.toThrow();
+    expect((await db.lightPointById(id))?.propertiesJson).toBe(propertiesJson);
+    expect(await db.queueItemById('q2')).toBeNull();
+    expect((await db.queueItemById('taken'))?.payload).toBe('{"lightPointId":"p"}');
+  });
+
+  it('queues nothing for a point that is not cached', async () => {
+    await expect(db.changeLightPointCircuit('missing', 'C-1', 'c1', queueRow('q3'))).resolves.toBe(false);
+    expect(await db.queueItemById('q3')).toBeNull();
   });
 });

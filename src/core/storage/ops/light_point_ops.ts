@@ -1,4 +1,6 @@
-import { and, asc, between, eq, inArray, like, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, between, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import { keepingLightPointSearchIndex, matchingLightPointIds } from '@/core/storage/ops/light_point_search_index';
+import type { NewQueueRow } from '@/core/storage/ops/media_attach_ops';
 import { call, constant, query, watch } from '@/core/storage/ops/op_kit';
 import {
   LightPointCacheEntries,
@@ -50,14 +52,23 @@ function lightPointById(db: WorkerDatabase, id: string): LightPointCacheEntry | 
 export const lightPointOps = {
   lightPointById: call((db, id: string) => lightPointById(db, id)),
 
-  /** Code or raw properties text (keys and punctuation count), by code, at most 300 rows. */
+  /**
+   * The municipio's points whose code, address or luminaire number contains the text as typed
+   * (trimmed; letters in any case), in code order, at most 300: the limit counts matches, so
+   * every match is found up to it. A text of blanks and wildcards lists the first points by code.
+   */
   searchLightPoints: query((db, municipioId: string, text: string) => {
-    const cleaned = cleanLightPointSearchText(text);
-    const pattern = `%${cleaned}%`;
-    const where = cleaned
-      ? and(eq(T.municipioId, municipioId), or(like(T.codigo, pattern), like(T.propertiesJson, pattern)))
-      : eq(T.municipioId, municipioId);
-    return db.lightPointCacheEntries.select({ where, orderBy: [asc(T.codigo)], limit: LIGHT_POINT_SEARCH_LIMIT });
+    const byCode = { orderBy: [asc(T.codigo)], limit: LIGHT_POINT_SEARCH_LIMIT };
+    if (!cleanLightPointSearchText(text)) return db.lightPointCacheEntries.select({ where: eq(T.municipioId, municipioId), ...byCode });
+    const ids = matchingLightPointIds(db, municipioId, text.trim(), LIGHT_POINT_SEARCH_LIMIT);
+    if (ids.length === 0) {
+      db.noteRead(db.lightPointCacheEntries.sqlName);
+      return [];
+    }
+    return db.lightPointCacheEntries.select({
+      where: and(eq(T.municipioId, municipioId), sql`${T.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`),
+      ...byCode,
+    });
   }),
 
   /** Bounds included, lower bound first; the caller filters by exact distance afterwards. */
@@ -85,10 +96,10 @@ export const lightPointOps = {
    * missing circuit is stored as JSON null, the pending mark is true or absent.
    */
   setLightPointCircuit: call(
-    (db, lightPointId: string, circuitCodigo: string | null | undefined, circuitId: string | null | undefined, pending: boolean): void => {
+    (db, lightPointId: string, circuitCodigo: string | null | undefined, circuitId: string | null | undefined, pending: boolean): boolean =>
       db.transaction(() => {
         const point = lightPointById(db, lightPointId);
-        if (!point) return;
+        if (!point) return false;
         checkPropertiesObject(point);
         const withCircuit = sql`json_set(${point.propertiesJson}, '$.circuitId', ${circuitId ?? null}, '$.circuitCodigo', ${circuitCodigo ?? null})`;
         const edited = pending
@@ -96,9 +107,22 @@ export const lightPointOps = {
           : sql`json_remove(${withCircuit}, '$.circuitPending')`;
         const { sql: expression, params } = renderCondition(edited);
         const propertiesJson = String(db.connection.value(`SELECT ${expression}`, params));
-        db.lightPointCacheEntries.update({ propertiesJson }, eq(T.id, lightPointId));
-      });
-    },
+        keepingLightPointSearchIndex(db, () => db.lightPointCacheEntries.update({ propertiesJson }, eq(T.id, lightPointId)));
+        return true;
+      }),
+  ),
+
+  /**
+   * A circuit chosen in the field: the point's circuit marked pending and the queue row that
+   * sends it, both or neither. A point that is not cached gets no row (false).
+   */
+  changeLightPointCircuit: call(
+    (db, lightPointId: string, circuitCodigo: string | null, circuitId: string | null, queue: NewQueueRow): boolean =>
+      db.transaction(() => {
+        if (!lightPointOps.setLightPointCircuit.run(db, lightPointId, circuitCodigo, circuitId, true)) return false;
+        db.syncQueueEntries.insert(queue);
+        return true;
+      }),
   ),
 };
 

@@ -17,6 +17,7 @@ export class WorkerDatabaseCore {
   private readonly scopes: Set<string>[] = [];
   private committed = new Set<string>();
   private readonly readSinks: Set<string>[] = [];
+  private readonly generations = new Map<string, number>();
 
   constructor(readonly connection: SqlConnection) {}
 
@@ -27,7 +28,20 @@ export class WorkerDatabaseCore {
   /** Records a write; it counts for watchers once its transaction (if any) commits. */
   noteWrite(table: string, changes: number): void {
     if (changes <= 0) return;
+    this.bumpGeneration(table);
     (this.scopes[this.scopes.length - 1] ?? this.committed).add(table);
+  }
+
+  /**
+   * Changes whenever a write to `table` happens or is rolled back, so a cache derived from the
+   * table in the worker knows when to rebuild.
+   */
+  writeGeneration(table: string): number {
+    return this.generations.get(table) ?? 0;
+  }
+
+  private bumpGeneration(table: string): void {
+    this.generations.set(table, this.writeGeneration(table) + 1);
   }
 
   noteRead(table: string): void {
@@ -76,6 +90,8 @@ export class WorkerDatabaseCore {
       if (done) {
         const target = this.scopes[this.scopes.length - 1] ?? this.committed;
         for (const table of writes) target.add(table);
+      } else {
+        for (const table of writes) this.bumpGeneration(table);
       }
     }
   }
