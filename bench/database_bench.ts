@@ -24,7 +24,7 @@ const ops = assembleOperations(lightPointOps);
 type BenchDb = ClientOf<typeof ops> & DatabaseControl;
 
 /** A fixed pseudo-random sequence, so every run writes the same points. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s * 1664525 + 1013904223) >>> 0;
@@ -33,7 +33,7 @@ function random(seed: number): () => number {
 }
 
 /** Rows as the package handler builds them: the feature's properties kept whole as JSON text. */
-function lightPoints(count: number, downloadedAt: Date): LightPointCacheEntriesCompanion[] {
+export function lightPoints(count: number, downloadedAt: Date): LightPointCacheEntriesCompanion[] {
   const next = random(7);
   const tecnologias = ['LED', 'SODIO', 'METAL HALIDE'];
   const rows: LightPointCacheEntriesCompanion[] = [];
