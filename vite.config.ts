@@ -62,7 +62,8 @@ export default defineConfig({
     'import.meta.env.VITE_LUMORA_APP_BUILD': JSON.stringify(process.env.VITE_LUMORA_APP_BUILD ?? ''),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  // The manifest lets the bundle benchmark follow what the first page loads.
+  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000, manifest: true },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { CssBaseline, GlobalStyles, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { ShiftGateOverlay } from '@/crews/presentation/components/shift_gate_overlay';
-import { AppShell } from '@/app/shell/app_shell';
 import { DialogHostView } from '@/core/router/dialog_host';
 import { routerProvider } from '@/app/router/router_provider';
 import { shellHostProvider } from '@/core/platform/platform';
@@ -11,13 +10,31 @@ import { RouterView } from '@/core/router/router_view';
 import { appThemeFor, resolveBrightness, themeChangeDurationMs } from '@/core/theme/theme_mode';
 import { CensosLocalizationsProvider, resolveAppLanguage } from '@/l10n';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
-import { connectivityManagerProvider } from '@/sync/application/connectivity_manager';
 import { TrackingBootstrap } from '@/tracking/presentation/components/tracking_bootstrap';
 import type { Brightness } from '@/core/theme/app_theme';
 
 export const appTitle = 'Lumora';
 
 const themeChangeClass = 'lumora-theme-changing';
+
+// Neither is needed to show the sign-in page, so their code comes after it.
+const AppShell = lazy(async () => ({ default: (await import('@/app/shell/app_shell')).AppShell }));
+
+/** Starts the connectivity-driven sync once its code is in; it then lives as long as the app. */
+function useConnectivitySync(): void {
+  const store = useStore();
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let unmounted = false;
+    void import('@/sync/application/connectivity_manager').then(({ connectivityManagerProvider }) => {
+      if (!unmounted) stop = store.sub(connectivityManagerProvider, () => undefined);
+    });
+    return () => {
+      unmounted = true;
+      stop?.();
+    };
+  }, [store]);
+}
 
 /** True for the 200 ms after the brightness changed, while colours cross-fade. */
 function useThemeChanging(brightness: Brightness): boolean {
@@ -48,8 +65,7 @@ const themeChangeStyles = {
 export function LumoraApp() {
   const router = useAtomValue(routerProvider);
   const { themeMode } = useAtomValue(settingsControllerProvider);
-  // Obtained at start so the connectivity-driven sync lives as long as the app.
-  useAtomValue(connectivityManagerProvider);
+  useConnectivitySync();
 
   const platformIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = resolveBrightness(themeMode, platformIsDark);
@@ -65,7 +81,14 @@ export function LumoraApp() {
         <div className={changing ? themeChangeClass : undefined}>
           <TrackingBootstrap>
             <ShiftGateOverlay>
-              <RouterView router={router} shell={(page) => <AppShell page={page} />} />
+              <RouterView
+                router={router}
+                shell={(page) => (
+                  <Suspense fallback={null}>
+                    <AppShell page={page} />
+                  </Suspense>
+                )}
+              />
               <DialogHostView />
             </ShiftGateOverlay>
           </TrackingBootstrap>
