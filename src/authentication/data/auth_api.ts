@@ -1,5 +1,6 @@
+import { isObject } from '@/core/json/is_object';
 import type { AxiosInstance } from 'axios';
-import { isJsonObject, type JsonObject } from '@/authentication/domain/entities/json_fields';
+import { type JsonObject } from '@/authentication/domain/entities/json_fields';
 
 /** The part of the shared HTTP client the authentication calls use. */
 export type AuthHttpClient = Pick<AxiosInstance, 'get' | 'post'>;
@@ -36,6 +37,6 @@ export class AuthApi {
 }
 
 function dataOf(body: unknown): JsonObject {
-  if (!isJsonObject(body) || !isJsonObject(body.data)) throw new AuthAnswerError();
+  if (!isObject(body) || !isObject(body.data)) throw new AuthAnswerError();
   return body.data;
 }

@@ -1,5 +1,6 @@
+import { isObject } from '@/core/json/is_object';
 import { AppUser } from '@/authentication/domain/entities/app_user';
-import { isJsonObject, type JsonObject } from '@/authentication/domain/entities/json_fields';
+import { type JsonObject } from '@/authentication/domain/entities/json_fields';
 import type { CachedOfflineSnapshot, OfflineLockoutState } from '@/authentication/domain/entities/offline_credential';
 import { NO_LOCKOUT } from '@/authentication/domain/entities/offline_credential';
 import { TenantScope } from '@/authentication/domain/entities/tenant_scope';
@@ -30,7 +31,7 @@ export function decodeCredentialRecord(text: string | null): CachedOfflineSnapsh
   try {
     const root = parseObject(text);
     const session = root.session;
-    if (!isJsonObject(session)) return null;
+    if (!isObject(session)) return null;
     const { email, saltBase64, iterations, verifierBase64, cachedAt } = root;
     const { user, roles, permissions, tenants, activeTenantId, activeMunicipioId } = session;
     if (
@@ -41,7 +42,7 @@ export function decodeCredentialRecord(text: string | null): CachedOfflineSnapsh
       typeof activeTenantId !== 'string' ||
       !Number.isInteger(iterations) ||
       (iterations as number) < 1 ||
-      !isJsonObject(user) ||
+      !isObject(user) ||
       !isStringList(roles) ||
       !isStringList(permissions) ||
       !Array.isArray(tenants) ||
@@ -77,7 +78,7 @@ export function decodeCredentialRecord(text: string | null): CachedOfflineSnapsh
 export function withActiveScope(text: string, municipioId: string | null, tenantId: string | null): string | null {
   try {
     const root = parseObject(text);
-    if (!isJsonObject(root.session)) return null;
+    if (!isObject(root.session)) return null;
     root.session.activeTenantId = tenantId;
     root.session.activeMunicipioId = municipioId;
     return JSON.stringify(root);
@@ -109,7 +110,7 @@ export function decodeLockout(text: string | null): OfflineLockoutState {
 
 function parseObject(text: string): JsonObject {
   const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new SyntaxError('not an object');
+  if (!isObject(value)) throw new SyntaxError('not an object');
   return value;
 }
 

@@ -1,6 +1,7 @@
+import { isObject } from '@/core/json/is_object';
 import { AppUser } from '@/authentication/domain/entities/app_user';
 import { AuthSession, impliedMunicipioId } from '@/authentication/domain/entities/auth_session';
-import { isJsonObject, optionalList, optionalStringList, type JsonObject } from '@/authentication/domain/entities/json_fields';
+import { optionalList, optionalStringList, type JsonObject } from '@/authentication/domain/entities/json_fields';
 import { TenantScope } from '@/authentication/domain/entities/tenant_scope';
 import { AuthAnswerError } from '@/authentication/data/auth_api';
 
@@ -27,7 +28,7 @@ export function sessionFromAnswer(
   preferredMunicipioId: string | null,
 ): SessionAnswer {
   const tenants = optionalList(data, 'tenants').map((t) => TenantScope.fromJson(t));
-  const namedTenant = isJsonObject(data.tenant) && typeof data.tenant.id === 'string' ? data.tenant.id : null;
+  const namedTenant = isObject(data.tenant) && typeof data.tenant.id === 'string' ? data.tenant.id : null;
   const activeTenantId = preferredTenantId ?? namedTenant ?? tenants[0]?.id ?? null;
   if (activeTenantId === null) throw new AuthAnswerError('La respuesta no trae ningún tenant');
   const activeMunicipioId = preferredMunicipioId ?? impliedMunicipioId(tenants);

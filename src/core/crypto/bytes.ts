@@ -1,4 +1,4 @@
-/** Byte helpers for stored secrets: standard Base64 (RFC 4648, padded) and secure random bytes. */
+/** Byte helpers: standard Base64 (RFC 4648, padded) for secrets and the file bridge, and secure random bytes. */
 
 const BASE64_PATTERN = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -9,16 +9,23 @@ export class Base64Error extends Error {
   }
 }
 
+/** Bytes per `String.fromCharCode` call: photos are megabytes, and arguments have a limit. */
+const CHUNK = 0x8000;
+
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
+  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
   return btoa(binary);
 }
 
-/** Strict: only the standard alphabet with correct padding; anything else throws. */
-export function base64ToBytes(text: string): Uint8Array {
-  if (!BASE64_PATTERN.test(text)) throw new Base64Error();
-  const binary = atob(text);
+/**
+ * Strict: only the standard alphabet with correct padding; anything else throws. `wrapped`
+ * text (as a file bridge may give it) may break its lines anywhere.
+ */
+export function base64ToBytes(text: string, { wrapped = false }: { wrapped?: boolean } = {}): Uint8Array {
+  const plain = wrapped ? text.replace(/\s+/g, '') : text;
+  if (!BASE64_PATTERN.test(plain)) throw new Base64Error();
+  const binary = atob(plain);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;

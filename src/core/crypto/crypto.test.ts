@@ -43,6 +43,18 @@ describe('Base64', () => {
   it.each(['abc', 'ab=c', 'a-b_', 'YQ', 'YQ==YQ==', ' YQ==', 'YQ==\n'])('refuses %j', (text) => {
     expect(() => base64ToBytes(text)).toThrow('Texto Base64 no válido');
   });
+
+  it('round-trips a file larger than one encoding chunk like Node does', () => {
+    const large = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 31) % 256);
+    const text = bytesToBase64(large);
+    expect(text).toBe(Buffer.from(large).toString('base64'));
+    expect(Buffer.from(base64ToBytes(text)).equals(Buffer.from(large))).toBe(true);
+  });
+
+  it('reads wrapped text from the file bridge, and still refuses other characters there', () => {
+    expect(base64ToBytes('AAEC\nAwQ=', { wrapped: true })).toEqual(new Uint8Array([0, 1, 2, 3, 4]));
+    expect(() => base64ToBytes('AA-C\nAwQ=', { wrapped: true })).toThrow('Texto Base64 no válido');
+  });
 });
 
 describe('constantTimeEqual', () => {

@@ -1,3 +1,4 @@
+import { isObject } from '@/core/json/is_object';
 import { formatLocalIsoDateTime, parseIsoDateTime } from '@/core/forms/local_date_time';
 import type { CapturedPhoto } from '@/core/media/captured_photo';
 import { mediaDirectory } from '@/core/media/photo_files';
@@ -27,10 +28,6 @@ export function photosToDraft(photos: readonly CapturedPhoto[]): DraftPhotoEntry
       address: photo.address ?? null,
       capturedAt: formatLocalIsoDateTime(photo.capturedAt),
     }));
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function coordinate(value: unknown): number | null {

@@ -1,3 +1,4 @@
+import { isObject } from '@/core/json/is_object';
 import { formatLocalIsoDateTime, parseIsoDateTime } from '@/core/forms/local_date_time';
 import { PreferenceTypeError, type Preferences } from '@/core/platform/preferences';
 import { preferencesProvider } from '@/core/platform/platform';
@@ -26,10 +27,6 @@ export function formDraftPreferenceKey(scopeKey: string): string {
   return FORM_DRAFT_KEY_PREFIX + scopeKey;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Reads a stored entry; null when it is not a draft this store wrote. */
 function decodeDraft(text: string): StoredDraft | null {
   let entry: unknown;
@@ -38,7 +35,7 @@ function decodeDraft(text: string): StoredDraft | null {
   } catch {
     return null;
   }
-  if (!isPlainObject(entry) || typeof entry.savedAt !== 'string' || !isPlainObject(entry.data)) return null;
+  if (!isObject(entry) || typeof entry.savedAt !== 'string' || !isObject(entry.data)) return null;
   const savedAt = parseIsoDateTime(entry.savedAt);
   return savedAt ? { data: { ...entry.data }, savedAt } : null;
 }

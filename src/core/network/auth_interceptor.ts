@@ -1,5 +1,7 @@
+import { isObject } from '@/core/json/is_object';
 import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type { AuthContext } from '@/core/network/auth_context';
+import { reportLater } from '@/core/result/report_later';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -140,9 +142,7 @@ function safely(callback: () => void): void {
   try {
     callback();
   } catch (callbackError) {
-    queueMicrotask(() => {
-      throw callbackError;
-    });
+    reportLater(callbackError);
   }
 }
 
@@ -177,10 +177,6 @@ export function requestPath(config: Pick<InternalAxiosRequestConfig, 'url' | 'ba
 
 function isAuthPath(config: InternalAxiosRequestConfig): boolean {
   return requestPath(config).startsWith('/auth/');
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The "error" object of the server's envelope {"error": {"code", "params"}}, if the body has one. */

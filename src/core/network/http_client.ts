@@ -1,3 +1,4 @@
+import { isObject } from '@/core/json/is_object';
 import axios, { AxiosError, type AxiosAdapter, type AxiosInstance } from 'axios';
 import type { AuthContext } from '@/core/network/auth_context';
 import { AuthInterceptor, type RefreshOutcome, type RefreshResult } from '@/core/network/auth_interceptor';
@@ -111,8 +112,4 @@ function serverRefused(error: unknown): boolean {
   if (failureFromHttpError(error) instanceof NetworkFailure) return false;
   const status = error instanceof AxiosError ? error.response?.status : undefined;
   return status === undefined || status < 500;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,4 +1,5 @@
 import { serviceProvider } from '@/core/services/providers';
+import { reportLater } from '@/core/result/report_later';
 
 export type SessionRejectedListener = () => void;
 export type TokensRefreshedHandler = (accessToken: string, refreshToken: string) => Promise<void>;
@@ -45,13 +46,6 @@ export class HttpSessionHooks {
   async notifyTokensRefreshed(accessToken: string, refreshToken: string): Promise<void> {
     await Promise.all([...this.refreshedHandlers].map((handler) => handler(accessToken, refreshToken)));
   }
-}
-
-/** A listener's fault must not be lost, nor break the request that happened to notice it. */
-function reportLater(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }
 
 /** The application's single set of session hooks of the HTTP client. */

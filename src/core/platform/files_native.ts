@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from '@/core/platform/base64';
+import { base64ToBytes, bytesToBase64 } from '@/core/crypto/bytes';
 import { FileNotFoundError, joinPath, type AppFiles, type FileEntry } from '@/core/platform/files';
 import { isWithin, pathOf, resolveAppPath, type AppPath } from '@/core/platform/file_path';
 
@@ -31,7 +31,7 @@ export function createNativeFiles(): AppFiles {
   const readAt = async (path: string): Promise<Uint8Array> => {
     if ((await stat(path))?.type !== 'file') throw new FileNotFoundError(path);
     const { data } = await Filesystem.readFile({ path });
-    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    return typeof data === 'string' ? base64ToBytes(data, { wrapped: true }) : new Uint8Array(await data.arrayBuffer());
   };
   const writeAt = (path: string, bytes: Uint8Array) =>
     Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true }).then(() => {});

@@ -106,6 +106,8 @@ describe('failureFromHttpError', () => {
     ['a refused connection', 'ECONNREFUSED'],
     ['a reset connection', 'ECONNRESET'],
     ['an unknown host', 'ENOTFOUND'],
+    // The sync engine already counted these as no answer; the HTTP client's own list lacked it.
+    ['a connection closed while writing', 'EPIPE'],
   ])('gives NetworkFailure for %s', (_label, code) => {
     expect(failureFromHttpError(httpError(code, 'boom'))).toBeInstanceOf(NetworkFailure);
   });

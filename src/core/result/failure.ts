@@ -1,3 +1,6 @@
+import { isObject } from '@/core/json/is_object';
+import { isNoAnswerCode } from '@/core/network/no_answer_codes';
+
 /**
  * The program's one error value: a fixed upper-case `code` for program decisions and a Spanish
  * `message` shown to the user unchanged. Callers tell the kinds apart with `instanceof`.
@@ -129,23 +132,6 @@ export function failureFromCode(code?: string | null, _params?: Record<string, u
   return make ? make() : new UnknownFailure(code);
 }
 
-/** Error kinds of the HTTP client (axios codes) that mean no answer was received. */
-const noAnswerCodes: ReadonlySet<string> = new Set([
-  'ERR_NETWORK', // the browser could not reach the server
-  'ECONNABORTED', // time-out (and an aborted connection)
-  'ETIMEDOUT', // time-out when axios is asked to tell it apart
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ENETUNREACH',
-  'EHOSTUNREACH',
-]);
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The failure for an error raised by the HTTP client. Never throws, whatever it is given:
  * no answer gives `NetworkFailure`; an answer with the server's envelope is mapped by its code;
@@ -155,7 +141,7 @@ export function failureFromHttpError(error: unknown): Failure {
   if (!isObject(error) && !(error instanceof Error)) return new UnknownFailure();
   const e = error as { code?: unknown; message?: unknown; response?: unknown };
 
-  if (typeof e.code === 'string' && noAnswerCodes.has(e.code)) return new NetworkFailure();
+  if (isNoAnswerCode(e.code)) return new NetworkFailure();
 
   const body = isObject(e.response) ? e.response.data : undefined;
   const envelope = isObject(body) ? body.error : undefined;

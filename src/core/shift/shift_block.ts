@@ -1,3 +1,5 @@
+import { isObject } from '@/core/json/is_object';
+
 /**
  * The out-of-shift state: the server refused work because the crew member is outside the
  * working shift. Every field is optional because the server may leave any of them out; a block
@@ -19,18 +21,14 @@ export class ShiftBlock {
    * so a malformed refusal still raises the gate.
    */
   static fromParams(params?: unknown): ShiftBlock {
-    if (!isJsonObject(params)) return new ShiftBlock();
+    if (!isObject(params)) return new ShiftBlock();
     const minutes = params.opensInMin;
     // Only a JSON number counts: a text "15" is not trusted as minutes.
     const opensInMin = typeof minutes === 'number' && Number.isFinite(minutes) ? Math.trunc(minutes) : null;
     const next = params.next;
-    if (!isJsonObject(next)) return new ShiftBlock(null, null, opensInMin);
+    if (!isObject(next)) return new ShiftBlock(null, null, opensInMin);
     return new ShiftBlock(textOf(next.fecha), textOf(next.hora), opensInMin);
   }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The text form of a JSON value the server meant as text; absent and null give none. */

@@ -4,6 +4,7 @@ import { connectivityServiceProvider, type ConnectivityService } from '@/core/ne
 import { onlineSyncTrigger } from '@/sync/application/sync_providers';
 import { serviceProvider } from '@/core/services/providers';
 import type { ServiceRef } from '@/core/services/app_store';
+import { reportLater } from '@/core/result/report_later';
 
 export type OnlineHook = () => void | Promise<void>;
 
@@ -65,13 +66,6 @@ export class ConnectivityManager {
   dispose(): void {
     for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
   }
-}
-
-/** A failure of the online step must not be lost, and nobody awaits it. */
-function reportLater(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }
 
 /**

@@ -1,5 +1,6 @@
 import { isAxiosError, type AxiosError } from 'axios';
 import { isObject } from '@/core/json/is_object';
+import { CONNECTION_CODES, TIMEOUT_CODES } from '@/core/network/no_answer_codes';
 import { PayloadError } from '@/core/queue/payloads/payload_fields';
 import { Failure, NetworkFailure } from '@/core/result/failure';
 import { genericText } from '@/sync/domain/entities/generic_text';
@@ -23,18 +24,6 @@ export const REASON_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   component_not_active: 'El componente a retirar ya no está activo en el punto. Actualice con conexión y revise el retiro.',
   unit_not_installed: 'La unidad a retirar ya no figura como instalada. Actualice con conexión y revise el retiro.',
 });
-
-const TIMEOUT_CODES: ReadonlySet<string> = new Set(['ECONNABORTED', 'ETIMEDOUT']);
-const CONNECTION_CODES: ReadonlySet<string> = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ENETUNREACH',
-  'EHOSTUNREACH',
-  'EPIPE',
-]);
 
 /** Statuses in which the server says it cannot serve now, not that the row is wrong. */
 const BUSY_STATUSES: ReadonlySet<number> = new Set([408, 429]);

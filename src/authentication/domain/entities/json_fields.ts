@@ -1,3 +1,5 @@
+import { isObject } from '@/core/json/is_object';
+
 /**
  * Strict readers for the JSON objects of the session model. A missing required key or a value
  * of another JSON type fails the whole conversion: a half-read session must never be used.
@@ -11,12 +13,8 @@ export class SessionJsonError extends Error {
 
 export type JsonObject = Record<string, unknown>;
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function asObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new SessionJsonError(`${what}: se esperaba un objeto`);
+  if (!isObject(value)) throw new SessionJsonError(`${what}: se esperaba un objeto`);
   return value;
 }
 

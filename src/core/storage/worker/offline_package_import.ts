@@ -1,3 +1,4 @@
+import { isObject } from '@/core/json/is_object';
 import type { BindableValue } from '@sqlite.org/sqlite-wasm';
 import { eq, sql } from 'drizzle-orm';
 import { circuitPendingOf } from '@/core/storage/ops/light_point_ops';
@@ -32,7 +33,6 @@ export class PackageNotJsonError extends Error {
 }
 
 type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function requiredText(source: Json, key: string, where: string): string {
   const value = source[key];
