@@ -80,8 +80,8 @@ describe('PQR drafts created on the device', () => {
   it('refuses a repeated local id and a write set missing a required member, storing nothing', async () => {
     await db.insertPqrDraft(draft('uuid-1'));
     await expect(db.insertPqrDraft(draft('uuid-1', { descripcion: 'otra' }))).rejects.toThrow(/UNIQUE constraint failed/);
-    await expect(db.insertPqrDraft({ ...draft('uuid-2'), origenId: undefined })).rejects.toThrow(
-      "• origenId: This value was required, but isn't present",
+    await expect(db.insertPqrDraft({ ...draft('uuid-2'), tecnicoAsignadoId: undefined })).rejects.toThrow(
+      "• tecnicoAsignadoId: This value was required, but isn't present",
     );
     expect((await db.allPqrDrafts()).map((r) => [r.localId, r.descripcion])).toEqual([['uuid-1', null]]);
   });
@@ -182,8 +182,10 @@ describe('merging downloaded PQRs', () => {
   });
 
   it('stops at a failing write set, keeping the PQRs merged before it', async () => {
-    const bad = { ...fromServer('s-2'), origenId: null };
-    await expect(db.upsertPqrDraftsFromServer([fromServer('s-1'), bad, fromServer('s-3')])).rejects.toThrow(/origenId: This column is not nullable/);
+    const bad = { ...fromServer('s-2'), tecnicoAsignadoId: null };
+    await expect(db.upsertPqrDraftsFromServer([fromServer('s-1'), bad, fromServer('s-3')])).rejects.toThrow(
+      /tecnicoAsignadoId: This column is not nullable/,
+    );
     expect((await db.allPqrDrafts()).map((r) => r.localId)).toEqual(['s-1']);
   });
 

@@ -1,8 +1,72 @@
-import { and, desc, eq } from 'drizzle-orm';
+import { and, desc, eq, isNotNull, notInArray } from 'drizzle-orm';
+import type { NewQueueRow } from '@/core/storage/ops/media_attach_ops';
 import { call, watch } from '@/core/storage/ops/op_kit';
-import { PqrDraftEntries, type PqrDraftEntriesCompanion } from '@/core/storage/tables/pqr_draft_entries';
+import { CatalogEntries } from '@/core/storage/tables/catalog_entries';
+import { PqrDraftEntries, type PqrDraftEntriesCompanion, type PqrDraftEntry } from '@/core/storage/tables/pqr_draft_entries';
+import { SyncQueueEntries } from '@/core/storage/tables/sync_queue_entries';
+import { WorkOrderDraftEntries, type WorkOrderDraftEntriesCompanion } from '@/core/storage/tables/work_order_draft_entries';
+import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 
 const P = PqrDraftEntries;
+const Q = SyncQueueEntries;
+const W = WorkOrderDraftEntries;
+const C = CatalogEntries;
+
+/** Queue states after which an item will not reach the server any more. */
+const SETTLED_QUEUE_STATES = ['completed', 'cancelled'];
+
+/** The columns a management update sends: the device's values of them wait for that update. */
+const MANAGEMENT_COLUMNS = [
+  'situacionId',
+  'prioridadId',
+  'descripcion',
+  'observaciones',
+  'direccionReporte',
+  'direccionConfirmada',
+  'barrioId',
+] as const satisfies readonly (keyof PqrDraftEntriesCompanion)[];
+
+/** The estado the server gives a PQR once a work order was generated from it. */
+const ESTADO_OT_GENERADA = 'ot_generada';
+
+const byLocalId = (db: WorkerDatabase, localId: string) => db.pqrDraftEntries.singleOrNone(eq(P.localId, localId));
+
+function hasOpenItem(db: WorkerDatabase, queueId: string | null): boolean {
+  if (queueId === null) return false;
+  return db.syncQueueEntries.select({ where: and(eq(Q.id, queueId), notInArray(Q.status, SETTLED_QUEUE_STATES)), limit: 1 }).length > 0;
+}
+
+function withoutManagement(write: PqrDraftEntriesCompanion): PqrDraftEntriesCompanion {
+  const kept: PqrDraftEntriesCompanion = { ...write };
+  for (const column of MANAGEMENT_COLUMNS) delete kept[column];
+  return kept;
+}
+
+/**
+ * Whether a work order exists for the PQR: one generated here, one pulled from the server for
+ * its consecutive number, or a server estado that says one was generated.
+ */
+function pqrHasWorkOrder(db: WorkerDatabase, pqr: PqrDraftEntry): boolean {
+  if (db.workOrderDraftEntries.select({ where: eq(W.sourcePqrLocalId, pqr.localId), limit: 1 }).length > 0) return true;
+  if (
+    pqr.consecutivo !== null &&
+    db.workOrderDraftEntries.select({
+      where: and(eq(W.municipioId, pqr.municipioId), eq(W.pqrConsecutivo, pqr.consecutivo), isNotNull(W.serverId)),
+      limit: 1,
+    }).length > 0
+  ) {
+    return true;
+  }
+  if (pqr.estadoId === null) return false;
+  const estado = db.catalogEntries.select({
+    where: and(eq(C.listCode, 'pqr_estado'), eq(C.municipioId, pqr.municipioId), eq(C.id, pqr.estadoId)),
+    limit: 1,
+  });
+  return estado[0]?.code === ESTADO_OT_GENERADA;
+}
+
+/** What storing a work order generated from a PQR came to. */
+export type WorkOrderFromPqrOutcome = 'created' | 'exists' | 'missing';
 
 /** Every PQR the device knows: drafts made here and complaints downloaded for the technician. */
 export const pqrDraftOps = {
@@ -17,6 +81,56 @@ export const pqrDraftOps = {
   ),
 
   watchPqrDraftByLocalId: watch((db, localId: string) => db.pqrDraftEntries.singleOrNone(eq(P.localId, localId))),
+
+  /**
+   * A PQR made on the device and its create item, both or neither. A row already stored under
+   * the local id (a save retried after a later step failed) is answered as it is, with nothing
+   * written, so a retry never makes a second PQR.
+   */
+  createPqrDraftQueued: call((db, write: PqrDraftEntriesCompanion & { localId: string }, queue: NewQueueRow) =>
+    db.transaction((): { row: PqrDraftEntry; created: boolean } => {
+      const stored = byLocalId(db, write.localId);
+      if (stored) return { row: stored, created: false };
+      db.pqrDraftEntries.insert({ ...write, pendingSyncQueueId: queue.id });
+      db.syncQueueEntries.insert(queue);
+      return { row: byLocalId(db, write.localId)!, created: true };
+    }),
+  ),
+
+  /**
+   * Management changes, their update item and the row's link to it, all or nothing. A local id
+   * without a row writes nothing (false): an item for it could never be sent.
+   */
+  updatePqrManagementQueued: call((db, localId: string, write: PqrDraftEntriesCompanion, queue: NewQueueRow) =>
+    db.transaction((): boolean => {
+      if (!byLocalId(db, localId)) return false;
+      db.pqrDraftEntries.update({ ...write, pendingManageSyncQueueId: queue.id }, eq(P.localId, localId));
+      db.syncQueueEntries.insert(queue);
+      return true;
+    }),
+  ),
+
+  /** See `pqrHasWorkOrder`; false for an unknown PQR. */
+  watchPqrWorkOrderExists: watch((db, pqrLocalId: string) => {
+    const pqr = byLocalId(db, pqrLocalId);
+    return pqr !== null && pqrHasWorkOrder(db, pqr);
+  }),
+
+  /**
+   * A work order generated from a PQR and its create item, in one transaction that first makes
+   * sure the PQR has none yet: two taps, or a work order already on the server, make one.
+   */
+  createWorkOrderFromPqr: call(
+    (db, pqrLocalId: string, write: WorkOrderDraftEntriesCompanion & { localId: string }, queue: NewQueueRow) =>
+      db.transaction((): WorkOrderFromPqrOutcome => {
+        const pqr = byLocalId(db, pqrLocalId);
+        if (!pqr) return 'missing';
+        if (pqrHasWorkOrder(db, pqr)) return 'exists';
+        db.workOrderDraftEntries.insert({ ...write, sourcePqrLocalId: pqrLocalId, pendingSyncQueueId: queue.id });
+        db.syncQueueEntries.insert(queue);
+        return 'created';
+      }),
+  ),
 
   insertPqrDraft: call((db, write: PqrDraftEntriesCompanion): void => {
     db.pqrDraftEntries.insert(write);
@@ -33,6 +147,8 @@ export const pqrDraftOps = {
   /**
    * Merges downloaded PQRs by server id, one write set at a time: a known PQR is updated in
    * place (its local id and queue ids stay), an unknown one is stored under the server id.
+   * While the row's management update waits in the queue its managed columns keep the device's
+   * values: the server's older ones would otherwise be shown, and saved back by the next edit.
    * Each write commits by itself, so an error keeps the PQRs merged before it.
    */
   upsertPqrDraftsFromServer: call((db, writes: readonly PqrDraftEntriesCompanion[]): void => {
@@ -40,9 +156,11 @@ export const pqrDraftOps = {
     for (const write of writes) {
       const serverId = write.serverId;
       if (serverId === undefined || serverId === null) continue;
-      if (table.singleOrNone(eq(P.serverId, serverId))) {
+      const stored = table.singleOrNone(eq(P.serverId, serverId));
+      if (stored) {
+        const merged = hasOpenItem(db, stored.pendingManageSyncQueueId) ? withoutManagement(write) : write;
         // The local id is the key photos, work orders and queue payloads point at: never re-keyed.
-        table.update({ ...write, localId: undefined }, eq(P.serverId, serverId));
+        table.update({ ...merged, localId: undefined }, eq(P.serverId, serverId));
       } else {
         table.insertOrReplace({ ...write, localId: serverId });
       }

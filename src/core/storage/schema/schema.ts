@@ -37,7 +37,7 @@ function runStep(connection: SqlConnection, step: UpgradeStep, from: number): vo
   for (const statement of step.statements ?? []) connection.script(statement);
 }
 
-/** Brings a file of version `from` (1 to 22) to the current schema, step by step. */
+/** Brings a file of version `from` (1 to 23) to the current schema, step by step. */
 export function upgradeSchema(connection: SqlConnection, from: number, steps: readonly UpgradeStep[] = upgradeSteps): void {
   for (const step of steps) if (step.appliesTo(from)) runStep(connection, step, from);
 }
