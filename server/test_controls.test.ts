@@ -10,7 +10,7 @@ import { appHeaders, errorCode, manualClock, signIn, startTestServer, type Calle
 
 // Stand-ins for a read and a write of the contract, at paths the built-in modules leave free.
 const work: ApiModule = (api) => {
-  api.get('/work-orders', async () => ok([]));
+  api.get('/reports', async () => ok([]));
   api.post('/notes', async () => ok({ id: 'n-1' }));
 };
 
@@ -30,34 +30,34 @@ const inject = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?
 describe('fault: fail', () => {
   it('fails the next N requests under a path prefix with the given status and body', async () => {
     const body = { error: { code: 'SERVICE_UNAVAILABLE', params: {} } };
-    server.controls.injectFault({ scenario: 'fail', times: 2, pathPrefix: '/work-orders', status: 503, body });
+    server.controls.injectFault({ scenario: 'fail', times: 2, pathPrefix: '/reports', status: 503, body });
     expect((await inject('GET', '/auth/me')).statusCode).toBe(200);
     for (let i = 0; i < 2; i++) {
-      const res = await inject('GET', '/work-orders');
+      const res = await inject('GET', '/reports');
       expect(res.statusCode).toBe(503);
       expect(res.json()).toEqual(body);
     }
-    expect((await inject('GET', '/work-orders')).statusCode).toBe(200);
+    expect((await inject('GET', '/reports')).statusCode).toBe(200);
     expect(server.controls.faults()).toEqual([]);
   });
 
   it('fails before the header checks, so even a request without a token gets it', async () => {
     server.controls.injectFault({ scenario: 'fail', status: 502 });
-    const res = await inject('GET', '/work-orders', undefined, appHeaders());
+    const res = await inject('GET', '/reports', undefined, appHeaders());
     expect(res.statusCode).toBe(502);
     expect(errorCode(res)).toBe('INTERNAL_ERROR');
   });
 
   it('answers a raw body, e.g. malformed JSON', async () => {
     server.controls.injectFault({ scenario: 'fail', status: 200, rawBody: '{"data": [', contentType: 'application/json' });
-    const res = await inject('GET', '/work-orders');
+    const res = await inject('GET', '/reports');
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('{"data": [');
   });
 
   it('matches the method and keeps going with "always" until cleared', async () => {
     server.controls.injectFault({ scenario: 'fail', method: 'post', times: 'always', status: 500 });
-    expect((await inject('GET', '/work-orders')).statusCode).toBe(200);
+    expect((await inject('GET', '/reports')).statusCode).toBe(200);
     expect((await inject('POST', '/notes', {})).statusCode).toBe(500);
     expect((await inject('POST', '/notes', {})).statusCode).toBe(500);
     server.controls.clearFaults();
@@ -75,7 +75,7 @@ describe('fault: outside shift', () => {
   it('answers 403 "OUTSIDE_SHIFT" with the next shift for the next N requests', async () => {
     server.controls.injectFault({ scenario: 'outside_shift', times: 2 });
     for (let i = 0; i < 2; i++) {
-      const res = await inject('GET', '/work-orders');
+      const res = await inject('GET', '/reports');
       expect(res.statusCode).toBe(403);
       expect(res.json().error).toEqual({
         code: 'OUTSIDE_SHIFT',
@@ -83,7 +83,7 @@ describe('fault: outside shift', () => {
         params: { next: { fecha: '2025-03-11', hora: '06:00' }, opensInMin: 930 },
       });
     }
-    expect((await inject('GET', '/work-orders')).statusCode).toBe(200);
+    expect((await inject('GET', '/reports')).statusCode).toBe(200);
   });
 
   it.each([
@@ -91,14 +91,14 @@ describe('fault: outside shift', () => {
     { params: null, expected: { code: 'OUTSIDE_SHIFT' } },
   ])('sends the given params ($params)', async ({ params, expected }) => {
     server.controls.injectFault({ scenario: 'outside_shift', params });
-    expect((await inject('GET', '/work-orders')).json().error).toEqual(expected);
+    expect((await inject('GET', '/reports')).json().error).toEqual(expected);
   });
 
   it('spares sign-in and sign-out, and a request refused by the header checks does not use it up', async () => {
     server.controls.injectFault({ scenario: 'outside_shift' });
     expect((await inject('GET', '/auth/me')).statusCode).toBe(200);
-    expect((await inject('GET', '/work-orders', undefined, appHeaders())).statusCode).toBe(401);
-    expect(errorCode(await inject('GET', '/work-orders'))).toBe('OUTSIDE_SHIFT');
+    expect((await inject('GET', '/reports', undefined, appHeaders())).statusCode).toBe(401);
+    expect(errorCode(await inject('GET', '/reports'))).toBe('OUTSIDE_SHIFT');
   });
 
   it('reaches "/auth/" paths when aimed at them', async () => {
@@ -112,9 +112,9 @@ describe('fault: delay', () => {
 
   it('holds the answer for the given time', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    server.controls.injectFault({ scenario: 'delay', ms: 5_000, pathPrefix: '/work-orders' });
+    server.controls.injectFault({ scenario: 'delay', ms: 5_000, pathPrefix: '/reports' });
     let settled = false;
-    const pending = inject('GET', '/work-orders').then((r) => ((settled = true), r));
+    const pending = inject('GET', '/reports').then((r) => ((settled = true), r));
     await vi.advanceTimersByTimeAsync(4_999);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -125,10 +125,10 @@ describe('fault: delay', () => {
 describe('fault: drop', () => {
   it('closes the connection without an answer', async () => {
     const url = await server.listen(0);
-    server.controls.injectFault({ scenario: 'drop', pathPrefix: '/work-orders' });
-    await expect(fetch(`${url}/work-orders`, { headers: scoped() })).rejects.toThrow();
-    expect((await fetch(`${url}/work-orders`, { headers: scoped() })).status).toBe(200);
-    const [dropped] = server.controls.requests({ path: '/work-orders' });
+    server.controls.injectFault({ scenario: 'drop', pathPrefix: '/reports' });
+    await expect(fetch(`${url}/reports`, { headers: scoped() })).rejects.toThrow();
+    expect((await fetch(`${url}/reports`, { headers: scoped() })).status).toBe(200);
+    const [dropped] = server.controls.requests({ path: '/reports' });
     expect(dropped.dropped).toBe(true);
     expect(dropped.status).toBeUndefined();
   });
@@ -136,7 +136,7 @@ describe('fault: drop', () => {
   it('a request held by a long delay does not keep the server from closing', async () => {
     const url = await server.listen(0);
     server.controls.injectFault({ scenario: 'delay', ms: 120_000 });
-    const held = fetch(`${url}/work-orders`, { headers: scoped() });
+    const held = fetch(`${url}/reports`, { headers: scoped() });
     await vi.waitFor(() => expect(server.state.pendingDelays.size).toBe(1));
     await server.close();
     await expect(held).rejects.toThrow();
@@ -147,11 +147,11 @@ describe('received requests', () => {
   it('records method, path, headers and body of API requests, in order', async () => {
     server.controls.clearRequests();
     await inject('POST', '/notes?draft=1', { descripcion: 'Poste caído' });
-    await inject('GET', '/work-orders');
+    await inject('GET', '/reports');
     const all = server.controls.requests();
     expect(all.map((r) => [r.method, r.path, r.status])).toEqual([
       ['POST', '/notes', 200],
-      ['GET', '/work-orders', 200],
+      ['GET', '/reports', 200],
     ]);
     expect(all[0].url).toBe('/notes?draft=1');
     expect(all[0].body).toEqual({ descripcion: 'Poste caído' });
@@ -161,7 +161,7 @@ describe('received requests', () => {
       'x-municipio-id': MUNICIPIO_A,
       'x-client': 'mobile',
     });
-    expect(server.controls.requests({ method: 'get', path: '/work-*' })).toHaveLength(1);
+    expect(server.controls.requests({ method: 'get', path: '/rep*' })).toHaveLength(1);
   });
 
   it('records requests refused by the checks, but not the test controls', async () => {
@@ -241,12 +241,12 @@ describe('serving the app', () => {
     const withApp = await startTestServer({ staticDir: dir, modules: [work] });
     try {
       const caller = await signIn(withApp, 'tecnico@lumora.test');
-      const page = await withApp.app.inject({ method: 'GET', url: '/work-orders', headers: { accept: 'text/html', 'sec-fetch-mode': 'navigate' } });
+      const page = await withApp.app.inject({ method: 'GET', url: '/reports', headers: { accept: 'text/html', 'sec-fetch-mode': 'navigate' } });
       expect(page.body).toContain('<title>Lumora</title>');
-      const api = await withApp.app.inject({ method: 'GET', url: '/work-orders', headers: caller.headers(DEMO_TENANT_ID, MUNICIPIO_A) });
+      const api = await withApp.app.inject({ method: 'GET', url: '/reports', headers: caller.headers(DEMO_TENANT_ID, MUNICIPIO_A) });
       expect(api.json()).toEqual({ data: [] });
       expect((await withApp.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)');
-      expect(withApp.controls.requests().map((r) => r.path)).toEqual(['/auth/login', '/work-orders']);
+      expect(withApp.controls.requests().map((r) => r.path)).toEqual(['/auth/login', '/reports']);
     } finally {
       await withApp.close();
     }

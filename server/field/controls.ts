@@ -1,6 +1,7 @@
 // Test controls of the field records: list what the server holds (to assert that every record
-// arrived exactly once), read an uploaded photo back, seed the work orders, censuses and
-// projects the app's queued writes refer to, and set how long GIS packages take.
+// arrived exactly once: "pqrs" are those clients sent, "seeded-pqrs" the demo ones), read an
+// uploaded photo back, seed the work orders, censuses, projects and components the app's
+// queued writes and reads refer to, and set how long GIS packages take.
 import type { FastifyInstance } from 'fastify';
 import type { CensoGrupoRecord, CensoRecord, ConfirmationRecord, PrecargadoRecord, RegistroRecord } from '../censos/records';
 import type { PackageJob, PollsUntilReady } from '../gis/package_jobs';
@@ -10,13 +11,21 @@ import { badRequest, notFound } from '../http/errors';
 import type { InstallProjectRecord, InstallRecord } from '../light_installs/records';
 import { uploadJson, type UploadJson } from '../media/records';
 import type { PqrRecord } from '../pqr/records';
+import type { AssignmentRecord } from '../rbac/assignments';
 import type { ServerState } from '../state';
+import { newId } from './ids';
+import type { ComponentRecord, HoldingRecord, MovementRecord } from '../work_orders/materials';
 import type { VisitRecord, WorkOrderEvent, WorkOrderRecord } from '../work_orders/records';
 import type { CatalogEntrySeed, CensoSeed, InstallProjectSeed, LocalidadSeed, PrecargadoSeed, WorkOrderSeed } from './field_seed';
 import type { Scoped } from './scope';
 
 export interface RecordsByKind {
   pqrs: PqrRecord;
+  'seeded-pqrs': PqrRecord;
+  assignments: AssignmentRecord;
+  components: ComponentRecord;
+  holdings: HoldingRecord;
+  movements: MovementRecord;
   'work-orders': WorkOrderRecord;
   'work-order-events': WorkOrderEvent;
   visits: VisitRecord;
@@ -45,6 +54,8 @@ export interface FieldControls {
   /** Id of a catalog entry by its code, e.g. ("wo_estado", "resuelta_sin_materiales"). */
   catalogId(municipioId: string, listCode: string, code: string): string | undefined;
   seedWorkOrder(municipioId: string, seed?: WorkOrderSeed): WorkOrderRecord;
+  /** Adds `count` components of the municipio's materials, spread over its light points (for benchmarks). */
+  seedComponents(municipioId: string, count: number): number;
   seedCenso(municipioId: string, seed: CensoSeed): CensoRecord;
   seedPrecargado(censoId: string, seed: PrecargadoSeed): PrecargadoRecord;
   seedInstallProject(municipioId: string, seed: InstallProjectSeed): InstallProjectRecord;
@@ -53,7 +64,7 @@ export interface FieldControls {
 }
 
 export const RECORD_KINDS: RecordKind[] = [
-  'pqrs', 'work-orders', 'work-order-events', 'visits', 'uploads', 'censo-grupos', 'censos', 'censo-registros',
+  'pqrs', 'seeded-pqrs', 'assignments', 'components', 'holdings', 'movements', 'work-orders', 'work-order-events', 'visits', 'uploads', 'censo-grupos', 'censos', 'censo-registros',
   'precargados', 'confirmations', 'install-projects', 'installs', 'gis-packages', 'light-points', 'circuit-changes',
   'catalogs', 'localidades',
 ];
@@ -63,7 +74,17 @@ function recordsOf(state: ServerState, kind: RecordKind): { municipioId?: string
   const refs = [...f.reference.municipios.values()];
   switch (kind) {
     case 'pqrs':
-      return [...f.pqrs.values()];
+      return [...f.pqrs.values()].filter((p) => !f.seededPqrIds.has(p.id));
+    case 'seeded-pqrs':
+      return [...f.pqrs.values()].filter((p) => f.seededPqrIds.has(p.id));
+    case 'assignments':
+      return f.assignments;
+    case 'components':
+      return [...f.reference.municipios.keys()].flatMap((id) => f.materials.components(id));
+    case 'holdings':
+      return f.materials.allHoldings();
+    case 'movements':
+      return f.materials.movements;
     case 'work-orders':
       return [...f.workOrders.values()];
     case 'work-order-events':
@@ -116,6 +137,19 @@ export function createFieldControls(state: ServerState): FieldControls {
       return state.field.reference.catalogByCode(scopeOfMunicipio(municipioId), listCode, code)?.id;
     },
     seedWorkOrder: (municipioId, seed = {}) => structuredClone(state.field.seedWorkOrder(scopeOfMunicipio(municipioId), seed)),
+    seedComponents(municipioId, count) {
+      if (!(Number.isInteger(count) && count >= 0 && count <= 1_000_000)) throw badRequest({ field: 'count' });
+      const scope = scopeOfMunicipio(municipioId);
+      const points = [...state.field.reference.of(scope).lightPoints.keys()];
+      const materials = state.field.materials;
+      const materialIds = [...new Set(materials.components(municipioId).map((c) => c.materialId))];
+      if (!points.length || !materialIds.length) throw badRequest({ field: 'municipioId' });
+      const at = state.field.nowIso();
+      for (let i = 0; i < count; i++) {
+        materials.addComponent(municipioId, { id: newId(), lightPointId: points[i % points.length], materialId: materialIds[i % materialIds.length], fechaInstala: at });
+      }
+      return materials.components(municipioId).length;
+    },
     seedCenso: (municipioId, seed) => structuredClone(state.field.seedCenso(scopeOfMunicipio(municipioId), seed)),
     seedPrecargado(censoId, seed) {
       const censo = state.field.censos.get(censoId);
@@ -154,6 +188,10 @@ export function registerFieldControlRoutes(t: FastifyInstance, controls: FieldCo
   t.post('/field/work-orders', async (req) => {
     const { municipioId: _m, ...seed } = bodyOf(req.body);
     return ok(controls.seedWorkOrder(municipioOf(bodyOf(req.body)), seed as WorkOrderSeed));
+  });
+  t.post('/field/components', async (req) => {
+    const body = bodyOf(req.body);
+    return ok({ total: controls.seedComponents(municipioOf(body), Number(body.count)) });
   });
   t.post('/field/censos', async (req) => {
     const { municipioId: _m, ...seed } = bodyOf(req.body);

@@ -1,6 +1,7 @@
 // Demo field data for every municipio of a seed: a few hundred light points on electric
 // circuits, the catalogs and barrios of the offline package, work orders assigned to the
-// municipio's technicians, two censuses and two installation projects. Deterministic: the same
+// municipio's technicians (open and closed), PQRs, materials with the technicians' stock, two
+// censuses and two installation projects. Deterministic: the same
 // seed and clock give the same ids and values.
 import type { SeedData, SeedMunicipio, SeedUser } from '../seed';
 import type {
@@ -15,6 +16,7 @@ import type {
   WorkOrderSeed,
 } from './field_seed';
 import { LIST } from './field_seed';
+import { demoComponents, demoMaterials, demoPqrs, demoStock } from './demo_stock';
 import { demoZonas } from './demo_zones';
 import { seededRandom, stableUuid } from './ids';
 
@@ -137,16 +139,20 @@ function lightPoints(m: SeedMunicipio, abbr: string, lists: CatalogLists, barrio
     const circuit = i % 30 === 29 ? undefined : circuits[Math.floor((i * CIRCUITS) / count)];
     const tecnologia = TECNOLOGIAS[Math.floor(random() * TECNOLOGIAS.length)];
     const potencias = POTENCIAS[tecnologia];
-    const hasFixture = i % 25 !== 24;
+    const hasFixture = withFixture(i);
+    // Every fifteenth point shares the pole of the one before: two luminaires on one pole.
+    const sharesPole = i % 15 === 14;
+    const poleN = sharesPole ? n - 1 : n;
+    const onPole = sharesPole ? 1 + Number(hasFixture) : i % 15 === 13 && i + 1 < count ? 1 + Number(withFixture(i + 1)) : Number(hasFixture);
     const calle = 1 + Math.floor(i / 12);
     const properties: Record<string, unknown> = {
       id,
       codigo,
       direccion: `Calle ${calle} # ${2 + (i % 12) * 3}-${10 + Math.floor(random() * 80)}`,
       barrioId: barrios[i % barrios.length].id,
-      poleId: stableUuid(`${m.id}:pole:${n}`),
-      poleNumero: `P-${abbr}-${String(n).padStart(4, '0')}`,
-      fixtureCountOnPole: i % 15 === 14 ? 2 : hasFixture ? 1 : 0,
+      poleId: stableUuid(`${m.id}:pole:${poleN}`),
+      poleNumero: `P-${abbr}-${String(poleN).padStart(4, '0')}`,
+      fixtureCountOnPole: onPole,
       circuitId: circuit?.id ?? null,
       circuitCodigo: circuit?.code ?? null,
     };
@@ -166,9 +172,11 @@ function lightPoints(m: SeedMunicipio, abbr: string, lists: CatalogLists, barrio
   return points;
 }
 
+const withFixture = (i: number) => i % 25 !== 24;
+
 const round = (x: number) => Math.round(x * 1e7) / 1e7;
 
-function isFieldUser(u: SeedUser, m: SeedMunicipio, tenantId: string): boolean {
+export function isFieldUser(u: SeedUser, m: SeedMunicipio, tenantId: string): boolean {
   if (u.isSuperuser || u.active === false || u.mustChangePassword) return false;
   return u.memberships.some((ms) => ms.tenantId === tenantId && ms.municipioIds.includes(m.id));
 }
@@ -210,6 +218,20 @@ function workOrders(m: SeedMunicipio, abbr: string, tenantId: string, users: See
         maintenanceNumero: `MT-${abbr}-${String(u + 1).padStart(3, '0')}`,
         assetTipo: 'luminaria',
         circuitPointIds: points.filter((p) => p.properties.circuitId === circuitId).map((p) => p.id),
+      });
+      const done = points[(u * 37 + 29) % points.length];
+      result.push({
+        id: stableUuid(`${m.id}:work-order:${user.id}:closed`),
+        tecnicoId: user.id,
+        lightPointId: done.id,
+        descripcionTrabajo: 'Reemplazar bombillo',
+        fechaProgramada: new Date(now - 2 * DAY_MS).toISOString(),
+        direccionReporte: (done.properties.direccion as string | undefined) ?? null,
+        barrioId: (done.properties.barrioId as string | undefined) ?? null,
+        assetTipo: 'luminaria',
+        estadoCode: 'resuelta',
+        lat: done.lat,
+        lng: done.lng,
       });
     });
   return result;
@@ -310,6 +332,8 @@ export function demoFieldSeed(seed: SeedData, now: number, options: DemoFieldOpt
       const barrios = localidades(m);
       const points = lightPoints(m, abbr, lists, barrios, count);
       const grupoId = stableUuid(`${m.id}:censo-grupo:1`);
+      const fieldUsers = seed.users.filter((u) => isFieldUser(u, m, tenant.id));
+      const stock = demoStock(m, abbr, fieldUsers, now);
       municipios.push({
         tenantId: tenant.id,
         municipioId: m.id,
@@ -321,6 +345,11 @@ export function demoFieldSeed(seed: SeedData, now: number, options: DemoFieldOpt
         censos: censos(m, abbr, grupoId, points, now),
         installProjects: installProjects(m),
         zonas: demoZonas(m.id, points),
+        pqrs: points.length ? demoPqrs(m, fieldUsers, points, now) : [],
+        materials: demoMaterials(m),
+        components: demoComponents(m, points, now),
+        holdings: stock.holdings,
+        movements: stock.movements,
       });
     }
   }

@@ -125,6 +125,76 @@ export interface ZonaCapaSeed {
   poligonos: Record<string, unknown>[];
 }
 
+/** A PQR the server holds from the start (reported by citizens or inspections). */
+export interface PqrSeed {
+  id: string;
+  origenCode: string;
+  actividadCode: string;
+  situacionCode: string;
+  prioridadCode: string;
+  /** Code of the "pqr_estado" entry; default "registrada". */
+  estadoCode?: string;
+  tecnicoAsignadoId: string;
+  lightPointId?: string | null;
+  descripcion?: string | null;
+  direccionReporte?: string | null;
+  barrioId?: string | null;
+  ciudadanoNombre?: string | null;
+  ciudadanoDireccion?: string | null;
+  ciudadanoTelefono?: string | null;
+  fechaReporte: string;
+}
+
+/** A material of the municipio's warehouse catalog. */
+export interface MaterialSeed {
+  id: string;
+  codigo: string;
+  descripcion: string;
+  unidad: string;
+  /** "serialized" or "quantity". */
+  trackingMode: string;
+  tipo?: string | null;
+  assetClass?: string | null;
+  marca?: string | null;
+  potencia?: string | null;
+  tecnologia?: string | null;
+  referencia?: string | null;
+}
+
+/** A component installed at a light point. */
+export interface ComponentSeed {
+  id: string;
+  lightPointId: string;
+  materialId: string;
+  fechaInstala?: string | null;
+}
+
+export interface UnitSeed {
+  id: string;
+  numero: string;
+}
+
+/** What one technician holds of one material. */
+export interface HoldingSeed {
+  tecnicoId: string;
+  materialId: string;
+  quantity: number;
+  units?: UnitSeed[];
+}
+
+/** One movement of a technician's stock, as the history lists it. */
+export interface MovementSeed {
+  tecnicoId: string;
+  materialId: string;
+  /** "recibido", "devuelto" or "instalado". */
+  evento: string;
+  cantidad: number;
+  fecha: string;
+  origen?: string | null;
+  documento?: string | null;
+  seriales?: string[];
+}
+
 export interface MunicipioFieldSeed {
   tenantId: string;
   municipioId: string;
@@ -136,6 +206,11 @@ export interface MunicipioFieldSeed {
   censos: CensoSeed[];
   installProjects: InstallProjectSeed[];
   zonas?: ZonaCapaSeed[];
+  pqrs?: PqrSeed[];
+  materials?: MaterialSeed[];
+  components?: ComponentSeed[];
+  holdings?: HoldingSeed[];
+  movements?: MovementSeed[];
 }
 
 export interface FieldSeed {

@@ -5,9 +5,11 @@ import { ReferenceData } from '../gis/reference_data';
 import { ZoneLayers } from '../gis/zones';
 import { projectFromSeed, type InstallProjectRecord, type InstallRecord } from '../light_installs/records';
 import type { UploadRecord } from '../media/records';
-import type { PqrRecord } from '../pqr/records';
+import { pqrFromSeed, type PqrRecord } from '../pqr/records';
+import type { AssignmentRecord } from '../rbac/assignments';
+import { MaterialStore } from '../work_orders/materials';
 import { workOrderFromSeed, type VisitRecord, type WorkOrderEvent, type WorkOrderRecord } from '../work_orders/records';
-import type { CensoSeed, FieldSeed, InstallProjectSeed, PrecargadoSeed, WorkOrderSeed } from './field_seed';
+import type { CensoSeed, FieldSeed, InstallProjectSeed, MunicipioFieldSeed, PqrSeed, PrecargadoSeed, WorkOrderSeed } from './field_seed';
 import { LIST } from './field_seed';
 import { Consecutives, newId } from './ids';
 import type { Scoped } from './scope';
@@ -22,6 +24,10 @@ export class FieldState {
   readonly consecutives = new Consecutives();
   readonly reference: ReferenceData;
   readonly pqrs = new Map<string, PqrRecord>();
+  /** PQRs of the seed, told apart from those clients sent. */
+  readonly seededPqrIds = new Set<string>();
+  readonly assignments: AssignmentRecord[] = [];
+  readonly materials = new MaterialStore();
   readonly workOrders = new Map<string, WorkOrderRecord>();
   readonly workOrderEvents: WorkOrderEvent[] = [];
   readonly visits = new Map<string, VisitRecord>();
@@ -51,6 +57,8 @@ export class FieldState {
       for (const wo of m.workOrders) this.seedWorkOrder(scope, wo);
       for (const c of m.censos) this.seedCenso(scope, c);
       for (const p of m.installProjects) this.seedInstallProject(scope, p);
+      for (const p of m.pqrs ?? []) this.seedPqr(scope, p);
+      this.seedMaterials(m);
     }
   }
 
@@ -65,6 +73,28 @@ export class FieldState {
     const record = workOrderFromSeed(seed, seed.id ?? newId(), consecutivo, scope, estadoId, this.nowIso());
     this.workOrders.set(record.id, record);
     return record;
+  }
+
+  seedPqr(scope: Scoped, seed: PqrSeed): PqrRecord {
+    const code = (list: string, c: string) => this.reference.catalogByCode(scope, list, c)?.id ?? '';
+    const point = seed.lightPointId ? this.reference.lightPoint(scope, seed.lightPointId) : undefined;
+    const record = pqrFromSeed(seed, this.consecutives.take(CONSECUTIVE.pqr, scope.municipioId), scope, point, {
+      origenId: code(LIST.pqrOrigen, seed.origenCode),
+      actividadId: code(LIST.pqrActividad, seed.actividadCode),
+      situacionId: code(LIST.pqrSituacion, seed.situacionCode),
+      prioridadId: code(LIST.pqrPrioridad, seed.prioridadCode),
+      estadoId: this.reference.catalogByCode(scope, LIST.pqrEstado, seed.estadoCode ?? 'registrada')?.id ?? null,
+    }, this.nowIso());
+    this.pqrs.set(record.id, record);
+    this.seededPqrIds.add(record.id);
+    return record;
+  }
+
+  private seedMaterials(m: MunicipioFieldSeed): void {
+    for (const material of m.materials ?? []) this.materials.addMaterial(m.municipioId, material);
+    for (const c of m.components ?? []) this.materials.addComponent(m.municipioId, c);
+    for (const h of m.holdings ?? []) this.materials.addHolding(m.municipioId, h);
+    for (const e of m.movements ?? []) this.materials.addMovement(m.municipioId, e);
   }
 
   seedCenso(scope: Scoped, seed: CensoSeed): CensoRecord {

@@ -1,5 +1,7 @@
 // A PQR as the server keeps it and answers it (the same object GET "/pqr" lists).
-import type { Geom, Scope } from '../field/scope';
+import type { PqrSeed } from '../field/field_seed';
+import { pointOf, type Geom, type Scope, type Scoped } from '../field/scope';
+import type { LightPointRecord } from '../gis/reference_data';
 
 export interface PqrRecord {
   id: string;
@@ -97,6 +99,55 @@ export function newPqr(
     fechaReporte: new Date(body.fechaReporte).toISOString(),
     geom: body.geom ?? null,
     createdBy: scope.userId,
+    createdAt: at,
+    updatedAt: at,
+  };
+}
+
+/** Catalog ids of a seeded PQR, looked up from its codes. */
+export interface PqrSeedIds {
+  origenId: string;
+  actividadId: string;
+  situacionId: string;
+  prioridadId: string;
+  estadoId: string | null;
+}
+
+export function pqrFromSeed(
+  seed: PqrSeed,
+  consecutivo: string,
+  scope: Scoped,
+  point: LightPointRecord | undefined,
+  ids: PqrSeedIds,
+  at: string,
+): PqrRecord {
+  const props = point?.properties ?? {};
+  const text = (v: unknown) => (v === undefined || v === null ? null : String(v));
+  return {
+    id: seed.id,
+    consecutivo,
+    tenantId: scope.tenantId,
+    municipioId: scope.municipioId,
+    ...ids,
+    tecnicoAsignadoId: seed.tecnicoAsignadoId,
+    lightPointId: point?.id ?? null,
+    lightFixtureId: text(props.lightFixtureId),
+    lightFixtureNumero: text(props.fixtureNumero),
+    lightFixtureTecnologia: text(props.fixtureTecnologia),
+    lightFixturePotencia: text(props.fixturePotencia),
+    descripcion: seed.descripcion ?? null,
+    observaciones: null,
+    direccionReporte: seed.direccionReporte ?? text(props.direccion),
+    direccionConfirmada: false,
+    barrioId: seed.barrioId ?? text(props.barrioId),
+    ciudadanoNombre: seed.ciudadanoNombre ?? null,
+    ciudadanoIdentificacion: null,
+    ciudadanoDireccion: seed.ciudadanoDireccion ?? null,
+    ciudadanoTelefono: seed.ciudadanoTelefono ?? null,
+    ciudadanoEmail: null,
+    fechaReporte: new Date(seed.fechaReporte).toISOString(),
+    geom: point ? pointOf(point.lat, point.lng) : null,
+    createdBy: seed.tecnicoAsignadoId,
     createdAt: at,
     updatedAt: at,
   };

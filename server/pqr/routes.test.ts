@@ -22,6 +22,9 @@ afterEach(() => server.close());
 
 const without = (source: Record<string, unknown>, key: string) => Object.fromEntries(Object.entries(source).filter(([k]) => k !== key));
 const stored = () => server.controls.field.records('pqrs');
+/** The n-th consecutive number given to a client's PQR: the seeded ones took the first. */
+const nth = (n: number, municipioId = MUNICIPIO_A) =>
+  `PQR-${String(server.controls.field.records('seeded-pqrs', { municipioId }).length + n).padStart(6, '0')}`;
 
 describe('POST /pqr', () => {
   it('stores the inspection under a new server id and the municipio’s next consecutive number', async () => {
@@ -32,7 +35,7 @@ describe('POST /pqr', () => {
     const point = refs.point(3);
     expect(data).toMatchObject({
       ...body,
-      consecutivo: 'PQR-000001',
+      consecutivo: nth(1),
       municipioId: MUNICIPIO_A,
       estadoId: refs.catalog(LIST.pqrEstado, 'registrada'),
       lightFixtureNumero: point.properties.fixtureNumero,
@@ -40,16 +43,16 @@ describe('POST /pqr', () => {
       lightFixturePotencia: String(point.properties.fixturePotencia),
       createdAt: '2025-03-10T14:30:00.000Z',
     });
-    expect((await client.send('POST', '/pqr', body)).json().data.consecutivo).toBe('PQR-000002');
+    expect((await client.send('POST', '/pqr', body)).json().data.consecutivo).toBe(nth(2));
 
     // Numbers run per municipio.
     const otherRefs = sampleRefs(server.controls.field, MUNICIPIO_B);
     const other = scopedClient(server, await signIn(server, 'tecnico@lumora.test'), DEMO_TENANT_ID, MUNICIPIO_B);
-    expect((await other.send('POST', '/pqr', pqrCreateBody(otherRefs, 'u-tecnico'))).json().data.consecutivo).toBe('PQR-000001');
+    expect((await other.send('POST', '/pqr', pqrCreateBody(otherRefs, 'u-tecnico'))).json().data.consecutivo).toBe(nth(1, MUNICIPIO_B));
     expect(stored().map((p) => [p.municipioId, p.consecutivo])).toEqual([
-      [MUNICIPIO_A, 'PQR-000001'],
-      [MUNICIPIO_A, 'PQR-000002'],
-      [MUNICIPIO_B, 'PQR-000001'],
+      [MUNICIPIO_A, nth(1)],
+      [MUNICIPIO_A, nth(2)],
+      [MUNICIPIO_B, nth(1, MUNICIPIO_B)],
     ]);
   });
 
@@ -96,7 +99,7 @@ describe('POST /pqr', () => {
     expect(again.body).toBe(first.body);
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(stored()).toHaveLength(1);
-    expect((await client.send('POST', '/pqr', body, { key: 'queue-item-2' })).json().data.consecutivo).toBe('PQR-000002');
+    expect((await client.send('POST', '/pqr', body, { key: 'queue-item-2' })).json().data.consecutivo).toBe(nth(2));
   });
 
   it('stores a create whose answer was lost once, when it is sent again with its key', async () => {

@@ -1,6 +1,7 @@
 // POST "/pqr/{id}/work-orders" (a work order from a PQR), POST "/work-orders/{id}/status" (resolved
 // without materials), "/work-orders/{id}/resolve" (with materials) and "/work-orders/{id}/visitas"
-// (one maintenance visit).
+// (one maintenance visit). Materials installed and components removed change the stock and the
+// point's components that the reads answer.
 import type { FastifyRequest } from 'fastify';
 import type { ApiModule } from '../api_module';
 import { LIST } from '../field/field_seed';
@@ -258,6 +259,8 @@ export const workOrderRoutes: ApiModule = (api, { state }) => {
     applyAddress(wo, body);
     if (body.geom) wo.geom = body.geom;
     record(wo, 'resolve', scope, body);
+    const work = { scope, lightPointId: wo.lightPointId, documento: wo.consecutivo, at: wo.updatedAt };
+    state.field.materials.applyWork(state.field.reference, work, body.installs, body.retiros);
     return ok(wo);
   });
 
@@ -290,6 +293,8 @@ export const workOrderRoutes: ApiModule = (api, { state }) => {
       createdAt: f.nowIso(),
     };
     f.visits.set(visit.id, visit);
+    const work = { scope, lightPointId: body.lightPointId, documento: wo.maintenanceNumero ?? wo.consecutivo, at: visit.createdAt };
+    f.materials.applyWork(f.reference, work, body.installs, body.retiros);
     return reply.code(201).send(ok(visit));
   });
 };
