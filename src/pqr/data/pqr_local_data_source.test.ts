@@ -186,3 +186,18 @@ describe('watchAssignedToMe', () => {
     expect(await first(repository.watchAssignedToMe('m-otro', SCOPE.tecnicoId))).toEqual([]);
   });
 });
+
+describe('createQueued', () => {
+  it('stores neither the PQR nor its create item when the item cannot be stored', async () => {
+    const at = new Date();
+    const taken = { id: 'q-taken', entityType: 'pqr', operation: 'insert', payload: '{}', priority: 4, createdAt: at, updatedAt: at };
+    await db.enqueue(taken);
+    const draft = {
+      ...{ localId: 'new', tenantId: 't-1', municipioId: 'm-1', origenId: 'o', actividadId: 'a', situacionId: 's', prioridadId: 'p' },
+      ...{ tecnicoAsignadoId: 'u-1', lightPointId: null, lightFixtureId: null, lightFixtureNumero: null, descripcion: null },
+      ...{ observaciones: null, direccionReporte: null, direccionConfirmada: false, barrioId: null, lat: null, lng: null, now: at },
+    };
+    await expect(repository.createQueued(draft, taken)).rejects.toThrow(/UNIQUE/);
+    expect(await db.pqrDraftByLocalId('new')).toBeNull();
+  });
+});
