@@ -47,7 +47,7 @@ export class SessionController extends Notifier<AuthState> {
   private resolved: SessionServices | null = null;
 
   constructor(
-    private readonly services: () => SessionServices,
+    private readonly resolveServices: () => SessionServices,
     private readonly startRestore = true,
   ) {
     super();
@@ -58,19 +58,20 @@ export class SessionController extends Notifier<AuthState> {
     return AuthInitial.instance;
   }
 
-  private get s(): SessionServices {
-    return (this.resolved ??= this.services());
+  /** The services, resolved at first use. */
+  private get services(): SessionServices {
+    return (this.resolved ??= this.resolveServices());
   }
 
   async restore(): Promise<void> {
     try {
-      const result = await this.s.restore.call();
+      const result = await this.services.restore.call();
       if (result.kind === 'err') {
         this.state = AuthUnauthenticated.of(result.failure);
       } else if (result.value === null) {
         this.state = AuthUnauthenticated.signedOut;
       } else {
-        await this.s.bindLocalDb(result.value);
+        await this.services.bindLocalDb(result.value);
         this.state = publishedState(result.value);
       }
     } catch (error) {
@@ -81,12 +82,12 @@ export class SessionController extends Notifier<AuthState> {
   async login(email: string, password: string): Promise<void> {
     this.state = AuthAuthenticating.instance;
     try {
-      const result = await this.s.login.call(email, password);
+      const result = await this.services.login.call(email, password);
       if (result.kind === 'err') {
         this.state = AuthUnauthenticated.of(result.failure);
         return;
       }
-      await this.s.bindLocalDb(result.value);
+      await this.services.bindLocalDb(result.value);
       this.state = publishedState(result.value);
     } catch (error) {
       this.state = AuthUnauthenticated.of(failureOf(error));
@@ -97,7 +98,7 @@ export class SessionController extends Notifier<AuthState> {
   async selectMunicipio(tenantId: string, municipioId: string): Promise<void> {
     const session = sessionOfState(this.state);
     if (!session) return;
-    const chosen = await this.s.selectTenant.call(session, tenantId, municipioId);
+    const chosen = await this.services.selectTenant.call(session, tenantId, municipioId);
     this.state = new AuthAuthenticated(chosen);
   }
 
@@ -107,16 +108,16 @@ export class SessionController extends Notifier<AuthState> {
     if (!(state instanceof AuthAuthenticated) || !state.session.isOffline) return true;
     let result: Result<AuthSession>;
     try {
-      result = await this.s.repository.reestablishSession();
+      result = await this.services.repository.reestablishSession();
     } catch {
       result = new Err(new UnknownFailure(BAD_SESSION_ANSWER_MESSAGE));
     }
     if (result.kind === 'err') {
-      this.s.prompt.raise();
+      this.services.prompt.raise();
       return false;
     }
     this.state = publishedState(result.value);
-    this.s.prompt.clear();
+    this.services.prompt.clear();
     return true;
   }
 
@@ -125,18 +126,18 @@ export class SessionController extends Notifier<AuthState> {
     if (!session) return new Err(new UnknownFailure(NO_ACTIVE_SESSION_MESSAGE));
     let result: Result<AuthSession>;
     try {
-      result = await this.s.login.call(session.user.email, password);
+      result = await this.services.login.call(session.user.email, password);
     } catch (error) {
       return new Err(failureOf(error));
     }
     if (result.kind === 'err') return new Err(result.failure);
     this.state = publishedState(result.value);
-    this.s.prompt.clear();
+    this.services.prompt.clear();
     return new Ok(undefined);
   }
 
   async logout(): Promise<void> {
-    await this.s.logout.call();
+    await this.services.logout.call();
     this.state = AuthUnauthenticated.signedOut;
   }
 
@@ -144,7 +145,7 @@ export class SessionController extends Notifier<AuthState> {
   forceLogout(): void {
     const state = this.state;
     if (state instanceof AuthAuthenticated && state.session.isOffline) {
-      this.s.prompt.raise();
+      this.services.prompt.raise();
       return;
     }
     this.state = AuthUnauthenticated.of(new AuthUnauthorizedFailure());

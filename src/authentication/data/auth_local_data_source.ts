@@ -1,4 +1,5 @@
-import type { ScopePreferences, TokenStorage } from '@/authentication/data/ports';
+import type { ScopePreferences } from '@/authentication/data/ports';
+import type { SecureTokenStorage } from '@/core/storage/token_store';
 
 export const ACTIVE_TENANT_KEY = 'lumora_active_tenant_id';
 export const ACTIVE_MUNICIPIO_KEY = 'lumora_active_municipio_id';
@@ -14,7 +15,8 @@ export interface StoredScope {
  */
 export class AuthLocalDataSource {
   constructor(
-    private readonly tokens: TokenStorage,
+    // Its operations only: a test may hand in a stand-in.
+    private readonly tokens: Pick<SecureTokenStorage, keyof SecureTokenStorage>,
     private readonly preferences: ScopePreferences,
   ) {}
 

@@ -1,18 +1,12 @@
 /**
  * What the authentication data layer needs of its neighbours, kept structural so that the
- * platform's secure store, the token store and the preferences fit without adapters (and in-memory fakes fit the same way in tests).
+ * platform's secure store and the preferences fit without adapters (and in-memory fakes fit the
+ * same way in tests).
  */
 export interface SecureKeyValueStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
-}
-
-export interface TokenStorage {
-  saveTokens(accessToken: string, refreshToken: string): Promise<void>;
-  readAccessToken(): Promise<string | null>;
-  readRefreshToken(): Promise<string | null>;
-  clear(): Promise<void>;
 }
 
 export interface ScopePreferences {

@@ -2,7 +2,8 @@
 // a small authentication server that checks tokens the way the real one does.
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type { AuthHttpClient } from '@/authentication/data/auth_api';
-import type { ScopePreferences, SecureKeyValueStore, TokenStorage } from '@/authentication/data/ports';
+import type { ScopePreferences, SecureKeyValueStore } from '@/authentication/data/ports';
+import type { SecureTokenStorage } from '@/core/storage/token_store';
 import type { AuthContext } from '@/core/network/auth_context';
 
 export class MemoryKeyValue implements SecureKeyValueStore {
@@ -18,7 +19,7 @@ export class MemoryKeyValue implements SecureKeyValueStore {
   }
 }
 
-export class MemoryTokens implements TokenStorage {
+export class MemoryTokens implements Pick<SecureTokenStorage, keyof SecureTokenStorage> {
   constructor(readonly store = new MemoryKeyValue()) {}
   async saveTokens(accessToken: string, refreshToken: string) {
     await this.store.write('lumora_access_token', accessToken);

@@ -3,7 +3,7 @@ import { platformProvider } from '@/core/platform/platform';
 import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { MemorySecureStore } from '@/core/platform/secure_store_memory';
 import { createAppStore } from '@/core/services/app_store';
-import { SecureTokenStorage, tokenStoreProvider } from '@/core/storage/token_store';
+import { SecureTokenStorage, secureTokenStorageProvider } from '@/core/storage/token_store';
 
 describe('SecureTokenStorage', () => {
   it('keeps the latest pair under the two keys, across a restart', async () => {
@@ -61,7 +61,7 @@ describe('SecureTokenStorage', () => {
     const store = createAppStore();
     const platform = createMemoryPlatform();
     store.set(platformProvider, platform);
-    await store.get(tokenStoreProvider).saveTokens('a', 'r');
+    await store.get(secureTokenStorageProvider).saveTokens('a', 'r');
     expect(await platform.secureStore.read('lumora_refresh_token')).toBe('r');
   });
 });

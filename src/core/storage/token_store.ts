@@ -47,10 +47,5 @@ export class SecureTokenStorage {
   }
 }
 
-export type TokenStore = SecureTokenStorage;
-
 /** The single token store, over the platform's secure store. */
-export const tokenStoreProvider = serviceProvider((ref) => new SecureTokenStorage(ref.read(secureStoreProvider)));
-
-/** The same service under the name the session layer uses. */
-export const secureTokenStorageProvider = tokenStoreProvider;
+export const secureTokenStorageProvider = serviceProvider((ref) => new SecureTokenStorage(ref.read(secureStoreProvider)));

@@ -104,14 +104,14 @@ export async function drainedQueueProblems(
   if (visits.length !== visitCount) problems.push(`server holds ${visits.length} visits, the device made ${visitCount}`);
 
   // Census records and installation records.
-  const registros = new Set(field.records('censo-registros').map((r) => r.id));
+  const censoRecords = new Set(field.records('censo-registros').map((r) => r.id));
   const registroServerId = new Map<string, string>();
   for (const censo of workload.censos) {
     const serverId = (await db.censoRegistroDraftByLocalId(censo.localId))?.serverId;
-    if (!serverId || !registros.has(serverId)) problems.push(`${censo.localId}: server id ${serverId ?? 'missing'}`);
+    if (!serverId || !censoRecords.has(serverId)) problems.push(`${censo.localId}: server id ${serverId ?? 'missing'}`);
     else registroServerId.set(censo.localId, serverId);
   }
-  if (registros.size !== workload.censos.length) problems.push(`server holds ${registros.size} census records, the device made ${workload.censos.length}`);
+  if (censoRecords.size !== workload.censos.length) problems.push(`server holds ${censoRecords.size} census records, the device made ${workload.censos.length}`);
   const installs = field.records('installs');
   const installServerId = new Map<string, string>();
   for (const install of workload.installs) {

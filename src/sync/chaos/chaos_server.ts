@@ -18,7 +18,7 @@ export interface FieldRefs {
   readonly prioridades: readonly string[];
   readonly woSituaciones: readonly string[];
   /** The "resolved without materials" state, which the device finds in its catalog cache. */
-  readonly resueltaSinMaterialesId: string;
+  readonly resolvedWithoutMaterialsId: string;
   readonly censoCapturaId: string;
   readonly installProjectId: string;
   readonly pointCount: number;
@@ -80,7 +80,7 @@ export async function startChaosServer(options: { accessTokenTtlMs?: number } = 
       situaciones: ids(LIST.pqrSituacion, ['luminaria_apagada', 'luminaria_intermitente', 'poste_averiado']),
       prioridades: ids(LIST.pqrPrioridad, ['alta', 'media', 'baja']),
       woSituaciones: ids(LIST.woSituacion, ['luminaria_apagada', 'bombillo_fundido', 'sin_novedad']),
-      resueltaSinMaterialesId: refs.catalog(LIST.woEstado, 'resuelta_sin_materiales'),
+      resolvedWithoutMaterialsId: refs.catalog(LIST.woEstado, 'resuelta_sin_materiales'),
       censoCapturaId: censo.id,
       installProjectId: project.id,
       pointCount: controls.records('light-points', { municipioId: MUNICIPIO_ID }).length,

@@ -83,7 +83,7 @@ export class ChaosWorkload {
   async prepare(db: ChaosDatabase): Promise<void> {
     await db.upsertCatalogEntries([
       {
-        id: this.field.resueltaSinMaterialesId,
+        id: this.field.resolvedWithoutMaterialsId,
         listCode: 'wo_estado',
         code: 'resuelta_sin_materiales',
         value: 'Resuelta sin materiales',

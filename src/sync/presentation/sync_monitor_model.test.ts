@@ -19,8 +19,8 @@ describe('syncCounters', () => {
     { statuses: ['sending', 'waiting', 'cancelled'], counts: [0, 0, 0] },
     { statuses: ['failed', 'sending', 'retry'], counts: [1, 0, 1] },
   ] as { statuses: SyncStatus[]; counts: number[] }[])('$statuses -> Pendientes, Sincronizados, Errores $counts', ({ statuses, counts }) => {
-    const { pendientes, sincronizados, errores } = syncCounters(rows(...statuses));
-    expect([pendientes, sincronizados, errores]).toEqual(counts);
+    const { pending, synced, errors } = syncCounters(rows(...statuses));
+    expect([pending, synced, errors]).toEqual(counts);
   });
 });
 

@@ -21,9 +21,9 @@ export const syncMonitorTexts = {
 } as const;
 
 export interface SyncCounters {
-  readonly pendientes: number;
-  readonly sincronizados: number;
-  readonly errores: number;
+  readonly pending: number;
+  readonly synced: number;
+  readonly errors: number;
 }
 
 const PENDING: ReadonlySet<SyncStatus> = new Set<SyncStatus>(['pending', 'retry']);
@@ -31,15 +31,15 @@ const ERRORS: ReadonlySet<SyncStatus> = new Set<SyncStatus>(['failed', 'conflict
 
 /** The three counter cards; sending, waiting and cancelled rows count in none of them. */
 export function syncCounters(items: readonly Pick<SyncQueueItem, 'status'>[]): SyncCounters {
-  let pendientes = 0;
-  let sincronizados = 0;
-  let errores = 0;
+  let pending = 0;
+  let synced = 0;
+  let errors = 0;
   for (const { status } of items) {
-    if (PENDING.has(status)) pendientes++;
-    else if (status === 'completed') sincronizados++;
-    else if (ERRORS.has(status)) errores++;
+    if (PENDING.has(status)) pending++;
+    else if (status === 'completed') synced++;
+    else if (ERRORS.has(status)) errors++;
   }
-  return { pendientes, sincronizados, errores };
+  return { pending, synced, errors };
 }
 
 export interface RunLogTimes {

@@ -16,9 +16,9 @@ function CounterCard({ label, value }: { label: string; value: number }) {
 export function SyncCounterCards({ counters }: { counters: SyncCounters }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}>
-      <CounterCard label={syncMonitorTexts.pending} value={counters.pendientes} />
-      <CounterCard label={syncMonitorTexts.synced} value={counters.sincronizados} />
-      <CounterCard label={syncMonitorTexts.errors} value={counters.errores} />
+      <CounterCard label={syncMonitorTexts.pending} value={counters.pending} />
+      <CounterCard label={syncMonitorTexts.synced} value={counters.synced} />
+      <CounterCard label={syncMonitorTexts.errors} value={counters.errors} />
     </Box>
   );
 }
