@@ -12,6 +12,9 @@ import { MemoryHaptics } from '@/core/platform/haptics_memory';
 import { MemoryImagePicker } from '@/core/platform/image_picker_memory';
 import { MemoryPreferences } from '@/core/platform/preferences_memory';
 import { MemorySecureStore } from '@/core/platform/secure_store_memory';
+import { MemoryPositionWatch } from '@/core/platform/position_watch_memory';
+import { MemoryCompass } from '@/core/platform/compass_memory';
+import { MemoryStoragePersistence } from '@/core/platform/storage_persistence_memory';
 import type { Platform } from '@/core/platform/platform';
 
 /** The in-memory platform, typed so a test can drive each part (`platform.connectivity.set(['none'])`). */
@@ -27,7 +30,10 @@ export interface MemoryPlatform extends Platform {
   readonly shellHost: MemoryAppShellHost;
   readonly imagePicker: MemoryImagePicker;
   readonly deviceLocation: MemoryDeviceLocation;
+  readonly positionWatch: MemoryPositionWatch;
+  readonly compass: MemoryCompass;
   readonly geocoder: MemoryGeocoder;
+  readonly storagePersistence: MemoryStoragePersistence;
 }
 
 export interface MemoryPlatformOptions {
@@ -49,6 +55,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     shellHost: new MemoryAppShellHost(),
     imagePicker: new MemoryImagePicker(),
     deviceLocation: new MemoryDeviceLocation(),
+    positionWatch: new MemoryPositionWatch(),
+    compass: new MemoryCompass(),
     geocoder: new MemoryGeocoder(),
+    storagePersistence: new MemoryStoragePersistence(),
   } satisfies MemoryPlatform;
 }

@@ -16,6 +16,9 @@ import {
   platformProvider,
   preferencesProvider,
   secureStoreProvider,
+  positionWatchProvider,
+  compassProvider,
+  storagePersistenceProvider,
 } from '@/core/platform/platform';
 import { createMemoryPlatform } from '@/core/platform/memory_platform';
 
@@ -30,6 +33,9 @@ const services = [
   ['haptics', hapticsProvider],
   ['imagePicker', imagePickerProvider],
   ['deviceLocation', deviceLocationProvider],
+  ['positionWatch', positionWatchProvider],
+  ['compass', compassProvider],
+  ['storagePersistence', storagePersistenceProvider],
   ['geocoder', geocoderProvider],
   ['shellHost', shellHostProvider],
 ] as const satisfies readonly (readonly [string, Atom<unknown>])[];

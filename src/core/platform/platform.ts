@@ -36,6 +36,14 @@ import { WebPreferences } from '@/core/platform/preferences_web';
 import type { SecureStore } from '@/core/platform/secure_store';
 import { createNativeSecureStore } from '@/core/platform/secure_store_native';
 import { WebSecureStore } from '@/core/platform/secure_store_web';
+import type { PositionWatch } from '@/core/platform/position_watch';
+import { createNativePositionWatch } from '@/core/platform/position_watch_native';
+import { WebPositionWatch } from '@/core/platform/position_watch_web';
+import type { Compass } from '@/core/platform/compass';
+import { createNativeCompass } from '@/core/platform/compass_native';
+import { WebCompass } from '@/core/platform/compass_web';
+import type { StoragePersistence } from '@/core/platform/storage_persistence';
+import { WebStoragePersistence } from '@/core/platform/storage_persistence_web';
 
 /** Every device service the app uses; the rest of the code receives these, never the browser or Capacitor. */
 export interface Platform {
@@ -50,7 +58,10 @@ export interface Platform {
   readonly shellHost: AppShellHost;
   readonly imagePicker: ImagePicker;
   readonly deviceLocation: DeviceLocation;
+  readonly positionWatch: PositionWatch;
+  readonly compass: Compass;
   readonly geocoder: Geocoder;
+  readonly storagePersistence: StoragePersistence;
 }
 
 export function createWebPlatform(): Platform {
@@ -66,7 +77,10 @@ export function createWebPlatform(): Platform {
     shellHost: new WebAppShellHost(),
     imagePicker: new WebImagePicker(),
     deviceLocation: createWebDeviceLocation(),
+    positionWatch: new WebPositionWatch(),
+    compass: new WebCompass(),
     geocoder: new WebGeocoder(),
+    storagePersistence: new WebStoragePersistence(),
   } satisfies Platform;
 }
 
@@ -83,7 +97,11 @@ export function createNativePlatform(): Platform {
     shellHost: createNativeAppShellHost(),
     imagePicker: createNativeImagePicker(),
     deviceLocation: createNativeDeviceLocation(),
+    positionWatch: createNativePositionWatch(),
+    compass: createNativeCompass(),
     geocoder: createNativeGeocoder(),
+    // The WebView's own storage holds the offline basemap in the Android build too.
+    storagePersistence: new WebStoragePersistence(),
   } satisfies Platform;
 }
 
@@ -116,3 +134,6 @@ export const shellHostProvider = atom((get) => get(platformProvider).shellHost);
 export const imagePickerProvider = atom((get) => get(platformProvider).imagePicker);
 export const deviceLocationProvider = atom((get) => get(platformProvider).deviceLocation);
 export const geocoderProvider = atom((get) => get(platformProvider).geocoder);
+export const positionWatchProvider = atom((get) => get(platformProvider).positionWatch);
+export const compassProvider = atom((get) => get(platformProvider).compass);
+export const storagePersistenceProvider = atom((get) => get(platformProvider).storagePersistence);

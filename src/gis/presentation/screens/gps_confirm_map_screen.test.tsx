@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { fireEvent, render, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeMapEngine } from '@/core/map/fake_map';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform';
+import { createAppStore } from '@/core/services/app_store';
+import type { AppRouter } from '@/core/router/app_router';
+import { abrirGpsConfirmMap, type GpsConfirmRequest } from '@/gis/application/gps_confirm_request';
+import { GpsConfirmMapScreen } from '@/gis/presentation/screens/gps_confirm_map_screen';
+
+function renderScreen(lat: number | null, lng: number | null) {
+  const store = createAppStore();
+  const platform = createMemoryPlatform();
+  store.set(platformProvider, platform);
+  const engine = new FakeMapEngine();
+  const onConfirm = vi.fn();
+  const view = render(
+    <Provider store={store}>
+      <GpsConfirmMapScreen initialLat={lat} initialLng={lng} onConfirm={onConfirm} engine={engine} styleUrl="https://server.test/style" />
+    </Provider>,
+  );
+  return { view, engine, onConfirm, platform };
+}
+
+describe('GpsConfirmMapScreen', () => {
+  it('opens at the form’s position at zoom 17 and confirms the centre where the camera rests', async () => {
+    const { view, engine, onConfirm } = renderScreen(6.25, -75.5);
+    await waitFor(() => expect(engine.last.circles.size).toBe(1));
+    expect(engine.last.cameraPosition()).toMatchObject({ target: { lat: 6.25, lng: -75.5 }, zoom: 17 });
+    engine.last.userMovesCamera({ target: { lat: 6.3, lng: -75.4 } });
+    await view.findByText('Lat: 6.300000   Lng: -75.400000', { normalizer: (t) => t });
+    fireEvent.click(view.getByText('Confirmar'));
+    expect(onConfirm).toHaveBeenCalledWith({ lat: 6.3, lng: -75.4 });
+  });
+
+  it('starts the position overlay on the map and ends its stream with the screen', async () => {
+    const { view, engine, platform } = renderScreen(null, null);
+    await waitFor(() => expect(platform.positionWatch.active).toBe(1));
+    expect(engine.last.sources.has('mi-ubicacion-src')).toBe(true);
+    view.unmount();
+    expect(platform.positionWatch.active).toBe(0);
+  });
+});
+
+describe('abrirGpsConfirmMap', () => {
+  it('pushes the map at the position and resolves with the first answer only', async () => {
+    let pushed: { location: string; extra: GpsConfirmRequest } | undefined;
+    const router = { push: (location: string, extra: GpsConfirmRequest) => (pushed = { location, extra }) } as unknown as AppRouter;
+    const answer = abrirGpsConfirmMap(router, 4.5, -74.25);
+    expect(pushed?.location).toBe('/gps-confirm?lat=4.5&lng=-74.25');
+    pushed?.extra.respond({ lat: 1, lng: 2 });
+    pushed?.extra.respond(null);
+    await expect(answer).resolves.toEqual({ lat: 1, lng: 2 });
+  });
+});
