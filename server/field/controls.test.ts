@@ -57,6 +57,15 @@ describe('the field controls over HTTP', () => {
     expect(server.controls.field.records('work-order-events')).toEqual([]);
   });
 
+  it('seed components for a benchmark, refusing a count that is no whole number', async () => {
+    const before = server.controls.field.records('components', { municipioId: MUNICIPIO_A }).length;
+    const seeded = await control('POST', '/components', { municipioId: MUNICIPIO_A, count: 5000 });
+    expect(seeded.json().data).toEqual({ total: before + 5000 });
+    const page = await client.send('GET', '/work-orders/components/active?limit=1000&offset=0');
+    expect(page.json().meta.total).toBe(before + 5000);
+    expect((await control('POST', '/components', { municipioId: MUNICIPIO_A, count: 1.5 })).statusCode).toBe(400);
+  });
+
   it('seed a census with a preloaded record, and an installation project', async () => {
     const censo = (await control('POST', '/censos', { municipioId: MUNICIPIO_A, nombre: 'Árboles', modo: 'precargado', esquemaCampos: [{ campo: 'especie' }] })).json().data;
     const pre = await control('POST', `/censos/${censo.id}/precargados`, { datos: { especie: 'Samán' }, lat: 3.4, lng: -76.5 });

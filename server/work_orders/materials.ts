@@ -40,11 +40,15 @@ export interface WorkContext {
 }
 
 const holdingKey = (municipioId: string, tecnicoId: string) => `${municipioId}\n${tecnicoId}`;
+const pointKey = (municipioId: string, lightPointId: string) => `${municipioId}\n${lightPointId}`;
 
 export class MaterialStore {
   private readonly materials = new Map<string, Map<string, MaterialSeed>>();
   /** Active components per municipio, in the order they were installed. */
   private readonly active = new Map<string, Map<string, ComponentRecord>>();
+  /** The same per municipio and light point, and each municipio's list as paged. */
+  private readonly atPoint = new Map<string, Map<string, ComponentRecord>>();
+  private readonly listed = new Map<string, ComponentRecord[]>();
   private readonly holdings = new Map<string, Map<string, HoldingRecord>>();
   readonly movements: MovementRecord[] = [];
 
@@ -58,17 +62,34 @@ export class MaterialStore {
 
   addComponent(municipioId: string, seed: ComponentSeed): ComponentRecord {
     const record = { id: seed.id, municipioId, lightPointId: seed.lightPointId, materialId: seed.materialId, fechaInstala: seed.fechaInstala ?? null };
+    this.removeComponent(municipioId, record.id);
     this.mapOf(this.active, municipioId).set(record.id, record);
+    this.mapOf(this.atPoint, pointKey(municipioId, record.lightPointId)).set(record.id, record);
+    this.listed.delete(municipioId);
     return record;
   }
 
-  /** The municipio's active components, in a stable order (for paging). */
-  components(municipioId: string): ComponentRecord[] {
-    return [...(this.active.get(municipioId)?.values() ?? [])];
+  private removeComponent(municipioId: string, id: string): ComponentRecord | undefined {
+    const component = this.active.get(municipioId)?.get(id);
+    if (!component) return undefined;
+    this.active.get(municipioId)?.delete(id);
+    this.atPoint.get(pointKey(municipioId, component.lightPointId))?.delete(id);
+    this.listed.delete(municipioId);
+    return component;
+  }
+
+  /** The municipio's active components, in a stable order (for paging); do not change the list. */
+  components(municipioId: string): readonly ComponentRecord[] {
+    let list = this.listed.get(municipioId);
+    if (!list) {
+      list = [...(this.active.get(municipioId)?.values() ?? [])];
+      this.listed.set(municipioId, list);
+    }
+    return list;
   }
 
   componentsAt(municipioId: string, lightPointId: string): ComponentRecord[] {
-    return this.components(municipioId).filter((c) => c.lightPointId === lightPointId);
+    return [...(this.atPoint.get(pointKey(municipioId, lightPointId))?.values() ?? [])];
   }
 
   addHolding(municipioId: string, seed: HoldingSeed): void {
@@ -134,7 +155,6 @@ export class MaterialStore {
   }
 
   private remove(reference: ReferenceData, scope: Scoped, componentId: string, at: string): void {
-    const active = this.active.get(scope.municipioId);
     if (componentId.startsWith(FIXTURE_PREFIX)) {
       const fixtureId = componentId.slice(FIXTURE_PREFIX.length);
       for (const point of reference.of(scope).lightPoints.values()) {
@@ -142,9 +162,8 @@ export class MaterialStore {
       }
       return;
     }
-    const component = active?.get(componentId);
+    const component = this.removeComponent(scope.municipioId, componentId);
     if (!component) return;
-    active?.delete(componentId);
     const point = reference.lightPoint(scope, component.lightPointId);
     if (point && this.material(scope.municipioId, component.materialId)?.assetClass === LIGHT_FIXTURE) unmountFixture(point, at);
   }

@@ -75,6 +75,26 @@ describe('GET /work-orders for the technician', () => {
   });
 });
 
+describe('GET /work-orders as the reassignment search', () => {
+  it('searches the municipio by text and scheduled date, page by page, open orders first', async () => {
+    const supervisor = scopedClient(server, await signIn(server, 'supervisor@lumora.test'), DEMO_TENANT_ID, MUNICIPIO_A);
+    const search = async (query: string) => (await supervisor.send('GET', `/work-orders?${query}`)).json().data;
+    const all = await search('q=&page=1&pageSize=20');
+    expect(all.total).toBe(field().records('work-orders', { municipioId: MUNICIPIO_A }).length);
+    expect(all.rows).toHaveLength(all.total);
+    const second = await search('q=&page=2&pageSize=10');
+    expect(second.rows.map((r: { id: string }) => r.id)).toEqual(all.rows.slice(10, 20).map((r: { id: string }) => r.id));
+    const states = all.rows.map((r: { estadoCode: string }) => r.estadoCode);
+    expect(states.indexOf('resuelta')).toBeGreaterThan(states.lastIndexOf('asignada'));
+    const maintenance = await search('q=mt-vc&page=1&pageSize=20');
+    expect(maintenance.rows.length).toBe(3);
+    expect(maintenance.rows.every((r: { maintenanceNumero: string }) => r.maintenanceNumero.startsWith('MT-VC-'))).toBe(true);
+    // The clock stands at 2025-03-10; closed orders were scheduled two days before.
+    const past = await search('q=&page=1&pageSize=20&dateFrom=2025-03-08&dateTo=2025-03-08');
+    expect(past.rows.map((r: { estadoCode: string }) => r.estadoCode)).toEqual(['resuelta', 'resuelta', 'resuelta']);
+  });
+});
+
 describe('component reads', () => {
   it('pages the municipio’s active components by 1000 with the total in "meta"', async () => {
     const seeded = field().records('components', { municipioId: MUNICIPIO_A }).length;
