@@ -4,61 +4,40 @@ import { Box, CircularProgress, Snackbar } from '@mui/material';
 import { showConfirmDialog } from '@/core/components/confirm_dialog';
 import type { MapViewOptions } from '@/core/map/map_types';
 import { VectorMapView } from '@/core/map/vector_map_view';
-import { platformProvider } from '@/core/platform/platform';
 import { useViewContext, type ViewContext } from '@/core/router/view_context';
-import type { AppStore } from '@/core/services/app_store';
 import { gisOfflineDataServiceProvider } from '@/gis/application/gis_offline_data_service';
 import { MainMapActions } from '@/gis/application/main_map_actions';
 import { MainMapModel } from '@/gis/application/main_map_model';
 import { mapCameraControllerProvider, mapFocusControllerProvider } from '@/gis/application/map_camera_providers';
 import { mapPickChannelProvider } from '@/gis/application/map_pick';
+import {
+  AvisoBrujula,
+  locationServiceProvider,
+  MapOverlays,
+  mostrarPrecisionGps,
+  mostrarZonasSheet,
+  zonasServiceProvider,
+} from '@/gis/application/map_overlays';
 import { invalidateOfflineRegions, mapTileOfflineServiceProvider } from '@/gis/application/offline_map_providers';
 import { MapCameraState } from '@/gis/domain/map_camera';
 import { CentreCross, MainMapAppBar, MapFabs, MapTopCard, type MainMapCommands } from '@/gis/presentation/components/main_map_body';
 import { showOfflineRegionsSheet } from '@/gis/presentation/components/offline_regions_sheet';
 import { showPickConfirmDialog, showPointChooserSheet, showPointInfoDialog } from '@/gis/presentation/components/point_dialogs';
-import { AvisoBrujula } from '@/gis/ubicacion/aviso_brujula';
-import { locationServiceProvider } from '@/gis/ubicacion/location_service';
-import { mostrarPrecisionGps } from '@/gis/ubicacion/precision_gps_sheet';
-import { UbicacionOverlay } from '@/gis/ubicacion/ubicacion_overlay';
-import { ZonasOverlay } from '@/gis/zonas/zonas_overlay';
-import { zonasCapasProvider, zonasScopeProvider, zonasServiceProvider, zonasVisiblesProvider } from '@/gis/zonas/zonas_providers';
 import type { LightPoint } from '@/inventory/domain/entities/light_point';
 import { activeMunicipioIdProvider, lightPointRepositoryProvider } from '@/inventory/application/light_point_providers';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
 import { syncManagerProvider, syncQueueRepositoryProvider } from '@/sync/application/sync_providers';
 
-/** What the "Zonas" action opens; the zone chooser sheet plugs in here. */
-export type OpenZonasSheet = (context: ViewContext) => Promise<void>;
-
 export interface MapScreenProps {
   readonly pickMode: boolean;
-  readonly openZonas?: OpenZonasSheet;
-}
-
-function overlayFor(store: AppStore): UbicacionOverlay {
-  const platform = store.get(platformProvider);
-  return new UbicacionOverlay({ positionWatch: platform.positionWatch, compass: platform.compass, appLifecycle: platform.appLifecycle });
 }
 
 /** One map page: its model, overlays and commands, created with the page and ended with it. */
 function useMainMap(context: ViewContext, pickMode: boolean, show: (text: string) => void) {
   const [parts] = useState(() => {
     const { store, router } = context;
-    const ubicacion = overlayFor(store);
-    const zonas = new ZonasOverlay();
+    const overlays = new MapOverlays(store, { zonas: true });
     const returnPick = (point: LightPoint) => store.get(mapPickChannelProvider).choose(router, point);
-    const syncZones = async () => {
-      const controller = model.controller;
-      const scope = store.get(zonasScopeProvider);
-      if (!controller || scope === null) return;
-      try {
-        const [capas, visibles] = await Promise.all([store.get(zonasCapasProvider), store.get(zonasVisiblesProvider)]);
-        if (model.shown) await zonas.sincronizar(controller, capas, scope, store.get(zonasServiceProvider), visibles);
-      } catch {
-        // Zones that cannot be read now are drawn at the next change or style load.
-      }
-    };
     const model: MainMapModel = new MainMapModel({
       pickMode,
       repository: { nearby: (...args) => store.get(lightPointRepositoryProvider).nearby(...args) },
@@ -71,9 +50,8 @@ function useMainMap(context: ViewContext, pickMode: boolean, show: (text: string
       saveCamera: (position) => store.get(mapCameraControllerProvider.notifier).save(position),
       clearFocus: () => store.get(mapFocusControllerProvider.notifier).clear(),
       startOverlays: async (controller) => {
-        await ubicacion.iniciar(controller, store.get(locationServiceProvider), store.get(settingsControllerProvider));
-        zonas.reiniciar();
-        await syncZones();
+        overlays.attach(controller);
+        await overlays.onStyleLoaded();
       },
       choosePoint: (points, title) => showPointChooserSheet(store, points, title),
       showPointInfo: (point, group) => showPointInfoDialog(store, point, group),
@@ -91,7 +69,7 @@ function useMainMap(context: ViewContext, pickMode: boolean, show: (text: string
         clearZones: () => store.get(zonasServiceProvider).limpiar(),
         confirm: (question) => showConfirmDialog({ store }, question),
         currentPosition: () => store.get(locationServiceProvider).currentPosition(),
-        registerFix: (fix) => ubicacion.registrar(fix),
+        registerFix: (fix) => overlays.registrar(fix),
         // Until the light-point selector sheet exists: choose among the points on the map.
         openSelector: () => showPointChooserSheet(store, model.state.points, 'Puntos Lumínicos cercanos'),
         proximityRadius: () => store.get(settingsControllerProvider).proximityRadiusMeters,
@@ -100,37 +78,32 @@ function useMainMap(context: ViewContext, pickMode: boolean, show: (text: string
       returnPick,
       pickMode,
     );
-    return { model, actions, ubicacion, syncZones };
+    return { model, actions, overlays };
   });
 
   const { store } = context;
-  const { model, ubicacion, syncZones } = parts;
+  const { model, overlays } = parts;
   useEffect(() => {
-    const offs = [
-      store.sub(zonasVisiblesProvider, () => void syncZones()),
-      store.sub(zonasCapasProvider, () => void syncZones()),
-      store.sub(settingsControllerProvider, () => void ubicacion.aplicar(store.get(settingsControllerProvider))),
-      store.sub(mapFocusControllerProvider, () => {
-        const focus = store.get(mapFocusControllerProvider);
-        if (focus && model.controller) void model.applyFocus(focus);
-      }),
-    ];
+    const off = store.sub(mapFocusControllerProvider, () => {
+      const focus = store.get(mapFocusControllerProvider);
+      if (focus && model.controller) void model.applyFocus(focus);
+    });
     return () => {
-      for (const off of offs) off();
+      off();
       model.close();
-      ubicacion.dispose();
+      overlays.dispose();
     };
-  }, [store, model, ubicacion, syncZones]);
+  }, [store, model, overlays]);
   return parts;
 }
 
 /** The main map at "/map": nearby light points, taps, pick mode and the offline commands. */
-export function MapScreen({ pickMode, openZonas }: MapScreenProps) {
+export function MapScreen({ pickMode }: MapScreenProps) {
   const context = useViewContext();
   const { store } = context;
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
   const show = useMemo(() => (text: string) => setMessage((m) => ({ id: (m?.id ?? 0) + 1, text })), []);
-  const { model, actions, ubicacion } = useMainMap(context, pickMode, show);
+  const { model, actions, overlays } = useMainMap(context, pickMode, show);
   const view = useSyncExternalStore(model.subscribe, () => model.state);
   const camera = useAtomValue(mapCameraControllerProvider);
   const settings = useAtomValue(settingsControllerProvider);
@@ -138,14 +111,14 @@ export function MapScreen({ pickMode, openZonas }: MapScreenProps) {
 
   const commands: MainMapCommands = {
     onDownloadArea: () => void actions.downloadArea(),
-    onZonas: () => void openZonas?.(context),
+    onZonas: () => void mostrarZonasSheet(context),
     onDownloadBasemap: () => void actions.downloadBasemap(),
     onClearDownloaded: () => void actions.clearDownloaded(),
     onManageRegions: () => void showOfflineRegionsSheet(store),
     onCenterOnUser: () => void actions.centerOnUser(),
     onRefresh: () => void model.refreshNearby(model.cardCenter()),
     onOpenSelector: () => void actions.openSelector(),
-    onShowPrecision: () => void mostrarPrecisionGps({ store, mounted: () => model.shown }, ubicacion),
+    onShowPrecision: () => void mostrarPrecisionGps({ store, mounted: () => model.shown }, overlays.ubicacion),
   };
 
   if (camera.status === 'loading') {
@@ -195,7 +168,7 @@ export function MapScreen({ pickMode, openZonas }: MapScreenProps) {
         <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
           <MapTopCard busy={view.busy} status={view.status} centre={centre} onCentreTapped={commands.onShowPrecision} />
           <Box sx={{ position: 'absolute', top: 72, left: 12, right: 12 }}>
-            <AvisoBrujula overlay={ubicacion} />
+            <AvisoBrujula overlay={overlays.ubicacion} />
           </Box>
         </Box>
         <MapFabs busy={view.busy} commands={commands} />
