@@ -168,11 +168,14 @@ export class MaterialStore {
     if (point && this.material(scope.municipioId, component.materialId)?.assetClass === LIGHT_FIXTURE) unmountFixture(point, at);
   }
 
-  /** The serial units used (those named that the technician holds); the quantity never goes below 0. */
+  /**
+   * The serial units used: only those named that the technician holds (a unit held by nobody
+   * is not installed). The quantity never goes below 0.
+   */
   private takeFromStock(municipioId: string, tecnicoId: string, material: MaterialSeed, install: MaterialInstallBody): UnitSeed[] {
     const holding = this.holdings.get(holdingKey(municipioId, tecnicoId))?.get(material.id);
     const wanted = new Set(install.unitIds ?? []);
-    if (!holding) return [...wanted].map((id) => ({ id, numero: '' }));
+    if (!holding) return [];
     const used = holding.units.filter((u) => wanted.has(u.id));
     if (material.trackingMode === 'serialized') {
       holding.units = holding.units.filter((u) => !wanted.has(u.id));
