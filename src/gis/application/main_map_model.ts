@@ -16,7 +16,6 @@ import {
 } from '@/gis/domain/nearby_points';
 import { chooserTitle } from '@/gis/domain/point_info';
 import { LightPoint } from '@/inventory/domain/entities/light_point';
-import type { LightPointRepository } from '@/inventory/domain/repositories/light_point_repository';
 import type { UserSettings } from '@/settings/domain/entities/user_settings';
 
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -36,7 +35,8 @@ export interface MainMapView {
 /** What the model needs of the app and of the screen around it. */
 export interface MainMapPorts {
   readonly pickMode: boolean;
-  readonly repository: Pick<LightPointRepository, 'nearby'>;
+  /** The cached points within the radius, nearest first. */
+  readonly repository: { nearby(municipioId: string, lat: number, lng: number, radiusMeters: number): Promise<LightPoint[]> };
   municipioId(): string | null;
   settings(): UserSettings;
   /** The loaded camera, or null while loading or when loading failed. */
