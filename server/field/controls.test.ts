@@ -27,6 +27,11 @@ describe('the demo field data', () => {
       expect(Object.keys(m.catalogs).sort()).toEqual(Object.values(LIST).sort());
       expect(m.localidades.length).toBeGreaterThan(0);
       expect(m.censos.map((c) => c.modo)).toEqual(['captura', 'precargado']);
+      // The count of luminaires a point states for its pole is what the pole really carries.
+      const onPole = new Map<unknown, number>();
+      for (const p of m.lightPoints) onPole.set(p.properties.poleId, (onPole.get(p.properties.poleId) ?? 0) + Number('lightFixtureId' in p.properties));
+      expect(m.lightPoints.filter((p) => p.properties.fixtureCountOnPole !== onPole.get(p.properties.poleId))).toEqual([]);
+      expect(Math.max(...onPole.values())).toBe(2);
     }
     expect(demoFieldSeed(demoSeed, 0)).toEqual(seed);
   });
