@@ -139,11 +139,6 @@ export class UbicacionOverlay {
     return this.heading;
   }
 
-  /** Whether a position stream is open. */
-  get hasPositionStream(): boolean {
-    return this.positionSub !== null;
-  }
-
   async iniciar(controller: MapController, locationService: LocationService, settings: UserSettings): Promise<void> {
     this.controller = controller;
     this.locationService = locationService;
