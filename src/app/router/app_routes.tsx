@@ -34,7 +34,12 @@ const onDemandScreens = {
   home: onDemand(() => import('@/home/presentation/screens/home_screen'), 'HomeScreen'),
   settings: onDemand(() => import('@/settings/presentation/screens/settings_screen'), 'SettingsScreen'),
   syncMonitor: onDemand(() => import('@/sync/presentation/screens/sync_monitor_screen'), 'SyncMonitorScreen'),
+  inventory: onDemand(() => import('@/inventory/presentation/screens/inventory_list_screen'), 'InventoryListScreen'),
 };
+
+const InventoryDetailScreen = lazy(async () => ({
+  default: (await import('@/inventory/presentation/screens/inventory_detail_screen')).InventoryDetailScreen,
+}));
 
 /** Fetches every screen's code, so later navigations show their page at once. */
 export async function preloadAppScreens(): Promise<void> {
@@ -110,7 +115,20 @@ export const appRouteTable: RouteTable = {
   shell: [
     route('/home', 'Inicio', onDemandScreens.home),
     placeholder('/map', 'Mapa', (args) => [mapPickMode(args.extra) ? 'Modo selección' : 'Mapa general']),
-    placeholder('/inventory', 'Inventario', undefined, [placeholder(':id', 'Punto de luz')]),
+    {
+      ...route('/inventory', 'Inventario', onDemandScreens.inventory),
+      children: [
+        {
+          path: ':id',
+          title: 'Punto Lumínico',
+          screen: (args) => (
+            <Suspense fallback={<ScreenLoading />}>
+              <InventoryDetailScreen id={args.params.id} />
+            </Suspense>
+          ),
+        },
+      ],
+    },
     placeholder('/pqr', 'PQR', undefined, [placeholder('create', 'Nueva PQR'), placeholder(':localId', 'Detalle de PQR')]),
     placeholder('/work-orders', 'Órdenes de trabajo', undefined, [
       placeholder(':localId', 'Orden de trabajo', undefined, [

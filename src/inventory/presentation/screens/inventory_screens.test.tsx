@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { atom } from 'jotai';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { renderWithStore } from '@/core/components/testing/render_with_store';
+import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { platformProvider } from '@/core/platform/platform';
+import { AppRouterContext } from '@/core/router/router_context';
+import { RouterHarness } from '@/core/router/testing/router_harness';
+import { currentSessionScopeProvider, type TechnicianScope } from '@/core/session/current_session_scope';
+import { appDatabaseProvider, dbConnectorProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
+import { LightPointCacheEntriesCompanion } from '@/core/storage/rows';
+import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
+import { mapFocusControllerProvider } from '@/gis/application/map_camera_providers';
+import { InventoryDetailScreen, NOT_FOUND_TEXT } from '@/inventory/presentation/screens/inventory_detail_screen';
+import { EMPTY_INVENTORY_TEXT, InventoryListScreen, NO_MATCH_TEXT } from '@/inventory/presentation/screens/inventory_list_screen';
+
+const at = new Date(2025, 5, 1, 12, 0);
+const row = (id: string, codigo: string, properties: object, municipioId = 'm1') =>
+  LightPointCacheEntriesCompanion.insert({ id, codigo, municipioId, tenantId: 't1', lat: 4.7, lng: -74.07, updatedAt: at, propertiesJson: JSON.stringify(properties) });
+
+let h: RouterHarness;
+beforeEach(async () => {
+  const env = await createMemoryDbEnvironment();
+  h = new RouterHarness('/inventory');
+  h.store.set(platformProvider, createMemoryPlatform());
+  h.store.set(dbConnectorProvider, env.connector);
+  await h.store.get(dbOwnerProvider).set('ana');
+  h.store.set(currentSessionScopeProvider, atom<TechnicianScope | null>({ municipioId: 'm1', tecnicoId: 'u1', tenantId: 't1' }));
+  return () => appDatabaseProvider.reset(h.store);
+});
+
+const seed = (...rows: ReturnType<typeof row>[]) => h.store.get(appDatabaseProvider).upsertLightPoints(rows);
+const show = (ui: React.ReactNode) => renderWithStore(<AppRouterContext.Provider value={h.router}>{ui}</AppRouterContext.Provider>, h.store);
+const type = (text: string) => fireEvent.change(screen.getByRole('searchbox', { name: 'Buscar por código, dirección o luminaria' }), { target: { value: text } });
+
+describe('InventoryListScreen', () => {
+  // happy-dom lays nothing out: give the list a phone screen to fill.
+  beforeEach(() => {
+    const spies = [vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640), vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)];
+    return () => spies.forEach((spy) => spy.mockRestore());
+  });
+
+  it('shows the download notice for an empty cache and the no-match text for a search', async () => {
+    show(<InventoryListScreen />);
+    expect(await screen.findByText(EMPTY_INVENTORY_TEXT)).toBeTruthy();
+    expect(screen.getByText('Descarga un Área de Trabajo desde Sincronización o el Mapa.')).toBeTruthy();
+    type('zzz');
+    expect(await screen.findByText(NO_MATCH_TEXT)).toBeTruthy();
+  });
+
+  it('narrows as typed, including the no-address fallback, and opens a point over the list', async () => {
+    await seed(
+      row('a', 'LP-1', { direccion: 'Calle 1', fixtureNumero: 'L-77', fixturePotencia: 70 }),
+      row('b', 'LP-2', { direccion: 'Carrera 9' }),
+      row('c', '', {}),
+      row('other', 'LP-3', {}, 'm2'),
+    );
+    show(<InventoryListScreen />);
+    const list = await screen.findByRole('list', { name: 'Puntos Lumínicos' });
+    expect(within(list).getAllByRole('listitem').map((item) => item.querySelector('.MuiListItemText-primary')?.textContent)).toEqual(['Sin código', 'LP-1', 'LP-2']);
+    expect(screen.getByText('Calle 1 Luminaria: L-77 · 70 W', { normalizer: (t) => t.replace(/\s+/g, ' ') })).toBeTruthy();
+    type('l-77');
+    await expect.poll(() => screen.queryAllByRole('listitem').length).toBe(1);
+    type(' sin ');
+    await expect.poll(() => screen.queryByText('LP-1')).toBeNull();
+    expect(screen.getByText('Sin código')).toBeTruthy();
+    fireEvent.click(screen.getByText('Sin código'));
+    expect(h.pages).toEqual(['/inventory', '/inventory/c']);
+  });
+
+  it('puts only the rows on screen into the page, however many points match', async () => {
+    await seed(...Array.from({ length: 300 }, (_, i) => row(`p${i}`, `LP-${String(i).padStart(3, '0')}`, {})));
+    show(<InventoryListScreen />);
+    const list = await screen.findByRole('list', { name: 'Puntos Lumínicos' });
+    const shown = within(list).getAllByRole('listitem').length;
+    expect(shown).toBeGreaterThan(5);
+    expect(shown).toBeLessThan(30);
+    expect(within(list).getByText('LP-000')).toBeTruthy();
+  });
+});
+
+describe('InventoryDetailScreen', () => {
+  it('shows the rows of a cached point, and "Ver en el mapa" focuses the map and replaces the page', async () => {
+    await seed(row('a', 'LP-1', { direccion: 'Calle 1', poleNumero: 7, poleId: 'P-9' }));
+    h.router.push('/inventory/a');
+    show(<InventoryDetailScreen id="a" />);
+    expect(within(await screen.findByRole('group', { name: 'Coordenadas' })).getByText('4.700000, -74.070000')).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: 'Poste' })).getByText('7')).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: 'Actualizado (cache local)' })).getByText('2025-06-01 12:00')).toBeTruthy();
+    expect(screen.queryByText('P-9')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Ver en el mapa' }));
+    expect(h.store.get(mapFocusControllerProvider)).toEqual({ lat: 4.7, lng: -74.07, lightPointId: 'a' });
+    expect(h.pages).toEqual(['/map']);
+  });
+
+  it.each([
+    ['not cached', []],
+    ['cached for another municipio', [row('a', 'LP-1', {}, 'm2')]],
+  ])('a point %s is not found', async (_name, rows) => {
+    await seed(...rows);
+    show(<InventoryDetailScreen id="a" />);
+    expect(await screen.findByText(NOT_FOUND_TEXT)).toBeTruthy();
+  });
+
+  it('a point whose properties cannot be read still shows, with its code and position', async () => {
+    await seed({ ...row('a', 'LP-1', {}), propertiesJson: '{"direccion":' });
+    show(<InventoryDetailScreen id="a" />);
+    expect(within(await screen.findByRole('group', { name: 'Código' })).getByText('LP-1')).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: 'Dirección' })).getByText('Sin dirección')).toBeTruthy();
+  });
+});
