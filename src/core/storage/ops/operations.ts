@@ -14,6 +14,7 @@ import { syncClaimOps } from '@/core/storage/ops/sync_claim_ops';
 import { syncWriteBackOps } from '@/core/storage/ops/sync_write_back_ops';
 import { workOrderDraftOps } from '@/core/storage/ops/work_order_draft_ops';
 import { workOrderVisitOps } from '@/core/storage/ops/work_order_visit_ops';
+import { workOrderQueueOps } from '@/core/storage/ops/work_order_queue_ops';
 
 /*
  * Every query operation of the database, as the worker runs them.
@@ -32,6 +33,7 @@ export const operations = assembleOperations(
   pqrDraftOps,
   workOrderDraftOps,
   workOrderVisitOps,
+  workOrderQueueOps,
   mediaCaptureOps,
   syncClaimOps,
   censoDefinitionOps,

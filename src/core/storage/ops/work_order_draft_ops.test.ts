@@ -167,7 +167,7 @@ describe('merging work orders pulled from the server', () => {
     expect(rows.map((r) => [r.localId, r.consecutivo])).toEqual([['s-1', 'B']]);
   });
 
-  it('keeps a generated work order’s UUID, PQR link and PQR copies through every refresh', async () => {
+  it('keeps a generated work order’s UUID, PQR link, PQR copies and creation time through every refresh', async () => {
     await db.insertWorkOrderDraft(fromPqr('uuid-1'));
     await db.updateWorkOrderDraft('uuid-1', { pendingSyncQueueId: 'q-create' });
     await db.updateWorkOrderDraft('uuid-1', { serverId: 's-1', consecutivo: 'OT-1', updatedAt: generated });
@@ -181,7 +181,8 @@ describe('merging work orders pulled from the server', () => {
       sourcePqrLocalId: 'pqr-1',
       pqrCiudadanoNombre: 'Ana',
       pendingSyncQueueId: 'q-create',
-      createdAt: later,
+      createdAt: generated,
+      updatedAt: later,
     });
   });
 

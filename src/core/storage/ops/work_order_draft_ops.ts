@@ -1,9 +1,26 @@
 import { and, desc, eq } from 'drizzle-orm';
 import { call, watch } from '@/core/storage/ops/op_kit';
+import { openQueueItem } from '@/core/storage/ops/work_order_queue_ops';
 import { WorkOrderDraftEntries, type WorkOrderDraftEntriesCompanion } from '@/core/storage/tables/work_order_draft_entries';
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 
 const W = WorkOrderDraftEntries;
+
+/** The columns a device resolution sends: its values of them wait for that resolution. */
+const RESOLUTION_COLUMNS = [
+  'observaciones',
+  'direccionReporte',
+  'direccionConfirmada',
+  'barrioId',
+  'lat',
+  'lng',
+] as const satisfies readonly (keyof WorkOrderDraftEntriesCompanion)[];
+
+function withoutResolution(write: WorkOrderDraftEntriesCompanion): WorkOrderDraftEntriesCompanion {
+  const kept: WorkOrderDraftEntriesCompanion = { ...write };
+  for (const column of RESOLUTION_COLUMNS) delete kept[column];
+  return kept;
+}
 
 /** Only work orders generated on the device carry the PQR they came from. */
 const hasForPqr = (db: WorkerDatabase, pqrLocalId: string): boolean =>
@@ -45,17 +62,23 @@ export const workOrderDraftOps = {
   /**
    * Merges work orders pulled from the server by server id, one element at a time: a known one
    * is updated in place with the columns the element carries (its local id, resolution, queue
-   * ids and PQR link stay), an unknown one is stored under the server id. Nothing is deleted;
-   * each write commits by itself, so an error keeps the elements merged before it.
+   * ids, PQR link and first creation time stay), an unknown one is stored under the server id.
+   * While the row's resolution waits in the queue, the address, barrio, position and
+   * observations keep the device's values: the form reopens on them, and the server's older
+   * ones would be sent back by the next edit. Nothing is deleted; each write commits by itself,
+   * so an error keeps the elements merged before it.
    */
   upsertWorkOrderDraftsFromServer: call((db, writes: readonly WorkOrderDraftEntriesCompanion[]): void => {
     const table = db.workOrderDraftEntries;
     for (const write of writes) {
       const serverId = write.serverId;
       if (serverId === undefined || serverId === null) continue;
-      if (table.singleOrNone(eq(W.serverId, serverId))) {
+      const stored = table.singleOrNone(eq(W.serverId, serverId));
+      if (stored) {
+        const merged = openQueueItem(db, stored.resolvePendingSyncQueueId) ? withoutResolution(write) : write;
         // Photos, visits and queue payloads point at the local id: a refresh never re-keys the row.
-        table.update({ ...write, localId: undefined }, eq(W.serverId, serverId));
+        // The first creation time stays, so "newest first" does not reshuffle on every pull.
+        table.update({ ...merged, localId: undefined, createdAt: undefined }, eq(W.serverId, serverId));
       } else {
         table.insertOrReplace({ ...write, localId: serverId });
       }
