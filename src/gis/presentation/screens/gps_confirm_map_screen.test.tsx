@@ -8,7 +8,8 @@ import { platformProvider } from '@/core/platform/platform';
 import { createAppStore } from '@/core/services/app_store';
 import type { AppRouter } from '@/core/router/app_router';
 import { abrirGpsConfirmMap, type GpsConfirmRequest } from '@/gis/application/gps_confirm_request';
-import { GpsConfirmMapScreen } from '@/gis/presentation/screens/gps_confirm_map_screen';
+import { AppRouterContext } from '@/core/router/router_context';
+import { GpsConfirmMapRoute, GpsConfirmMapScreen } from '@/gis/presentation/screens/gps_confirm_map_screen';
 
 function renderScreen(lat: number | null, lng: number | null) {
   const store = createAppStore();
@@ -53,5 +54,28 @@ describe('abrirGpsConfirmMap', () => {
     pushed?.extra.respond({ lat: 1, lng: 2 });
     pushed?.extra.respond(null);
     await expect(answer).resolves.toEqual({ lat: 1, lng: 2 });
+  });
+});
+
+describe('GpsConfirmMapRoute', () => {
+  it.each([
+    ['confirmed', true, { lat: 4.5, lng: -74.25 }],
+    ['left by going back', false, null],
+  ])('answers the opener once when %s', async (_case, confirm, answer) => {
+    const store = createAppStore();
+    store.set(platformProvider, createMemoryPlatform());
+    const respond = vi.fn();
+    const router = { pop: vi.fn() } as unknown as AppRouter;
+    const view = render(
+      <Provider store={store}>
+        <AppRouterContext.Provider value={router}>
+          <GpsConfirmMapRoute extra={{ lat: 4.5, lng: -74.25, respond }} query={new URLSearchParams()} engine={new FakeMapEngine()} />
+        </AppRouterContext.Provider>
+      </Provider>,
+    );
+    if (confirm) fireEvent.click(await view.findByText('Confirmar'));
+    view.unmount();
+    expect(respond.mock.calls[0]).toEqual([answer]);
+    expect(router.pop).toHaveBeenCalledTimes(confirm ? 1 : 0);
   });
 });

@@ -136,7 +136,7 @@ export function GpsConfirmMapScreen({ initialLat, initialLng, onConfirm, engine,
 }
 
 /** The routed page: answers the opener once (null when left without confirming). */
-export function GpsConfirmMapRoute({ extra, query }: { readonly extra: unknown; readonly query: URLSearchParams }) {
+export function GpsConfirmMapRoute({ extra, query, engine }: { readonly extra: unknown; readonly query: URLSearchParams; readonly engine?: MapEngine }) {
   const router = useContext(AppRouterContext);
   const request = isGpsConfirmRequest(extra) ? extra : null;
   const number = (name: string) => {
@@ -148,6 +148,7 @@ export function GpsConfirmMapRoute({ extra, query }: { readonly extra: unknown; 
     <GpsConfirmMapScreen
       initialLat={request ? request.lat : number('lat')}
       initialLng={request ? request.lng : number('lng')}
+      engine={engine}
       onConfirm={(position) => {
         request?.respond(position);
         router?.pop();
