@@ -25,7 +25,9 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 const npx = 'npx';
+// The whole tree with Node's types, then the browser app alone without them.
 if (!step('typecheck', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit'])) failed++;
+if (!step('typecheck (app)', npx, ['tsc', '-p', 'tsconfig.app.json', '--noEmit'])) failed++;
 if (!step('lint', npx, ['eslint', '.', '--max-warnings', '0'])) failed++;
 
 const unitOk = step('unit', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'vitest.json')}`]);

@@ -6,7 +6,7 @@ import { OfflineCredentialCache } from '@/authentication/data/offline_credential
 import { MemoryKeyValue, MemoryPrefs } from '@/authentication/testing/auth_fakes';
 import { AuthContext } from '@/core/network/auth_context';
 import { buildHttpClient } from '@/core/network/http_client';
-import { startTestPeer, type TestPeer } from '@/core/network/http_test_peer';
+import { startTestPeer, type TestPeer } from '@/core/network/testing/http_test_peer';
 import { MemorySecureStore } from '@/core/platform/secure_store_memory';
 import { SecureTokenStorage } from '@/core/storage/token_store';
 

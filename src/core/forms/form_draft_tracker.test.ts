@@ -42,7 +42,7 @@ async function setup(options: SetupOptions = {}) {
   for (const p of ['a', 'b', 'c', 'base']) await platform.files.writeBytes(`/documents/media/${p}.jpg`, new Uint8Array([1]));
   if (options.stored) await drafts.save(SCOPE_KEY, options.stored);
   const askRestore = vi.fn(async (_age: string) => options.answer ?? false);
-  const restore = vi.fn((data: DraftData) => {
+  const restore = vi.fn((data: DraftData): void | Promise<void> => {
     content.descripcion = String(data.descripcion);
   });
   const snapshot = vi.fn((): DraftData => ({ descripcion: content.descripcion, fotos: photosToDraft(content.fotos) }));

@@ -160,11 +160,11 @@ class MapLibreController implements MapController {
   // after every style load.
 
   private drawCircles(): void {
-    (this.map.getSource(CIRCLES) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features: [...this.circles.items.values()].map(circleFeature) });
+    void (this.map.getSource(CIRCLES) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features: [...this.circles.items.values()].map(circleFeature) });
   }
 
   private drawSymbols(): void {
-    (this.map.getSource(SYMBOLS) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features: [...this.symbols.items.values()].map(symbolFeature) });
+    void (this.map.getSource(SYMBOLS) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features: [...this.symbols.items.values()].map(symbolFeature) });
   }
 
   async addCircle(options: CircleOptions, data?: AnnotationData): Promise<Circle> {
@@ -282,7 +282,7 @@ class MapLibreController implements MapController {
   async setGeoJsonSource(id: string, data: GeoJsonData): Promise<void> {
     const source = this.map.getSource(id) as GeoJSONSource | undefined;
     if (!source) throw new Error(`Source "${id}" does not exist`);
-    source.setData(data);
+    void source.setData(data);
   }
 
   async removeSource(id: string): Promise<void> {

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { mapLatLng } from '@/core/map/map_types';
 import { MemoryRegionBackend } from '@/core/map/offline/memory_region_backend';
 import { toMapUrl } from '@/core/map/offline/offline_protocol';
-import { SERVER, STYLE_URL, testTileServer } from '@/core/map/offline/test_tile_server';
+import { SERVER, STYLE_URL, testTileServer } from '@/core/map/offline/testing/test_tile_server';
 import { basemapStyleUrl, createOfflineMaps } from '@/core/map/offline_maps';
 
 it('the map is served what the store downloaded once the network is gone', async () => {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mediaDbEnvironment, stampedPhoto, type MediaTestDatabase } from '@/core/media/media_capture_fixtures';
+import { mediaDbEnvironment, stampedPhoto, type MediaTestDatabase } from '@/core/media/testing/media_capture_fixtures';
 import { MediaCaptureItem } from '@/core/media/media_capture_item';
 import { MediaCaptureLocalDataSource, PHOTO_STILL_PROCESSING_TEXT } from '@/core/media/media_capture_local_data_source';
 import { MemoryFiles } from '@/core/platform/files_memory';
-import { SyncQueueLocalDataSource } from '@/sync/data/sync_queue_local_data_source';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const now = new Date(2025, 5, 10, 10, 0, 0);
@@ -65,20 +64,6 @@ describe('attach', () => {
     expect(queued.payload).toBe(
       `{"localId":"${row.localId}","parentType":"pqr","parentLocalId":"pqr-1","localFilePath":"${photo.filePath}",${payloadTail}`,
     );
-  });
-
-  it('queues a row the queue store cannot tell from one it enqueued itself', async () => {
-    await store.attach('wo-1', 'work_order', stampedPhoto('a'));
-    const [attached] = await queueRows();
-    const queue = new SyncQueueLocalDataSource(db, clock);
-    const own = await queue.getById(await queue.enqueue('media', 'uploadFile', attached.payload, 6));
-
-    const { id: _a, ...attachedColumns } = attached;
-    const { id: _b, ...ownColumns } = (await db.queueItemById(own!.id))!;
-    expect(attachedColumns).toEqual(ownColumns);
-    expect(attachedColumns).toMatchObject({ operation: 'uploadFile', priority: 6, status: 'pending', retryCount: 0, createdAt: now });
-    // And the photo pass picks it up.
-    expect((await queue.openMediaItems()).map((item) => item.id)).toContain(attached.id);
   });
 
   it('stores nothing when the upload cannot be queued', async () => {

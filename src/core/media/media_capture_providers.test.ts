@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { draftPhotoFilesProvider } from '@/core/forms/draft_photos';
-import { mediaDbEnvironment, stampedPhoto } from '@/core/media/media_capture_fixtures';
+import { mediaDbEnvironment, stampedPhoto } from '@/core/media/testing/media_capture_fixtures';
 import { MediaCaptureLocalDataSource } from '@/core/media/media_capture_local_data_source';
 import { invalidateMediaByParent, mediaByParentProvider, mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
 import { platformProvider } from '@/core/platform/platform';

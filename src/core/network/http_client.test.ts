@@ -3,7 +3,7 @@ import { AuthContext, authContextProvider } from '@/core/network/auth_context';
 import { buildHttpClient, type HttpClientOptions } from '@/core/network/http_client';
 import { httpClientProvider } from '@/core/network/http_client_provider';
 import { httpSessionHooksProvider } from '@/core/network/http_session_hooks';
-import { closedAddress, startTestPeer, type TestPeer } from '@/core/network/http_test_peer';
+import { closedAddress, startTestPeer, type TestPeer } from '@/core/network/testing/http_test_peer';
 import { HttpTimeoutError } from '@/core/network/http_transport';
 import {
   AuthUnauthorizedFailure,

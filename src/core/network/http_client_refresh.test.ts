@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { AuthContext } from '@/core/network/auth_context';
 import { buildHttpClient } from '@/core/network/http_client';
-import { startTestPeer, type RefreshMode, type TestPeer } from '@/core/network/http_test_peer';
+import { startTestPeer, type RefreshMode, type TestPeer } from '@/core/network/testing/http_test_peer';
 import { MemorySecureStore } from '@/core/platform/secure_store_memory';
 import { AuthUnauthorizedFailure, failureFromHttpError, NetworkFailure } from '@/core/result/failure';
 import { SecureTokenStorage } from '@/core/storage/token_store';

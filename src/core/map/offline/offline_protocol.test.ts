@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createOfflineProtocol, fromMapUrl, rewriteForMap, toMapUrl } from '@/core/map/offline/offline_protocol';
-import { SERVER, STYLE_URL, testStyle } from '@/core/map/offline/test_tile_server';
+import { SERVER, STYLE_URL, testStyle } from '@/core/map/offline/testing/test_tile_server';
 
 describe('map URLs', () => {
   it('go through the scheme and come back unchanged', () => {

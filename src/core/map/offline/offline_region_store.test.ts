@@ -4,7 +4,7 @@ import { MemoryRegionBackend } from '@/core/map/offline/memory_region_backend';
 import { OFFLINE_DOWNLOAD_FAILED, OfflineRegionStore, type DownloadProgress } from '@/core/map/offline/offline_region_store';
 import { resourceKey } from '@/core/map/offline/resource_urls';
 import type { OfflineRegionDefinition } from '@/core/map/offline/style_resources';
-import { SERVER, STYLE_URL, testStyle, testTileServer } from '@/core/map/offline/test_tile_server';
+import { SERVER, STYLE_URL, testStyle, testTileServer } from '@/core/map/offline/testing/test_tile_server';
 
 function region(south: number, west: number, north: number, east: number, minZoom = 13, maxZoom = 15): OfflineRegionDefinition {
   return { bounds: { southwest: mapLatLng(south, west), northeast: mapLatLng(north, east) }, styleUrl: STYLE_URL, minZoom, maxZoom, includeIdeographs: false };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mapLatLng } from '@/core/map/map_types';
-import { STYLE_URL, SERVER, testStyle } from '@/core/map/offline/test_tile_server';
+import { STYLE_URL, SERVER, testStyle } from '@/core/map/offline/testing/test_tile_server';
 import { GLYPH_RANGES, glyphUrls, regionResources, styleFontStacks } from '@/core/map/offline/style_resources';
 import { tileCount, tileRangesForBounds } from '@/core/map/offline/tile_ranges';
 
