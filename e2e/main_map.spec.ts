@@ -1,0 +1,160 @@
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, expect } from './fixtures';
+
+// The main map of the built app on the stand-in: MapLibre in Chromium, the municipio's package,
+// the offline basemap store. Storage must outlast a reload, so each test has a profile on disk.
+const tecnico = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
+const MUNICIPIO = 'm-san-telmo';
+
+let profile = '';
+let context: BrowserContext | null = null;
+
+test.beforeEach(async () => {
+  profile = await mkdtemp(join(tmpdir(), 'lumora-main-map-'));
+});
+
+test.afterEach(async () => {
+  await context?.close();
+  context = null;
+  await rm(profile, { recursive: true, force: true });
+});
+
+type Spot = { readonly latitude: number; readonly longitude: number };
+
+/** Where the map's camera came to rest last time, as the app keeps it in its preferences. */
+async function saveCamera(page: Page, at: Spot, zoom: number) {
+  await page.evaluate(
+    ([lat, lng, z]) => {
+      const put = (key: string, v: number) => localStorage.setItem(`lumora.prefs:${key}`, JSON.stringify({ t: 'double', v }));
+      put('lumora_map_center_lat', lat);
+      put('lumora_map_center_lng', lng);
+      put('lumora_map_zoom', z);
+    },
+    [at.latitude, at.longitude, zoom],
+  );
+}
+
+async function openMap(baseURL: string, launchOptions: object, at: Spot): Promise<Page> {
+  context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL, serviceWorkers: 'block', viewport: { width: 800, height: 900 } });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/');
+  await page.locator('#login-email').fill(tecnico.email);
+  await page.locator('#login-password').fill(tecnico.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByText('San Telmo').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await saveCamera(page, at, 18);
+  await page.locator('.MuiBottomNavigationAction-root', { hasText: 'Mapa' }).click();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(centreText(page, at)).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+const centreText = (page: Page, at: Spot) => page.getByRole('button', { name: `${at.latitude.toFixed(4)}, ${at.longitude.toFixed(4)}` });
+const snackbar = (page: Page) => page.locator('.MuiSnackbarContent-message');
+const status = (page: Page) => page.getByTestId('map-status');
+const mapBox = async (page: Page) => (await page.getByTestId('vector-map').boundingBox())!;
+
+/** Pixels of the map that have the colour of the stand-in style's streets or blocks. */
+async function townPixels(page: Page): Promise<number> {
+  const png = (await page.getByTestId('vector-map').screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const { data: px } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    const town = [[0xff, 0xff, 0xff], [0xe7, 0xe1, 0xd6], [0xcf, 0xc6, 0xb8], [0xd9, 0xd0, 0xc3]];
+    let count = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      if (town.some(([r, g, b]) => Math.abs(px[i] - r) + Math.abs(px[i + 1] - g) + Math.abs(px[i + 2] - b) < 12)) count += 1;
+    }
+    return count;
+  }, png);
+}
+
+const drawsTown = (page: Page) => expect.poll(() => townPixels(page), { timeout: 30_000, intervals: [500] }).toBeGreaterThan(2000);
+
+/** Taps the map where `spot` is drawn, the camera being at `centre` (MapLibre's 512-pixel world). */
+async function tapAt(page: Page, centre: Spot, zoom: number, spot: Spot = centre) {
+  const box = await mapBox(page);
+  const perDegree = (512 * 2 ** zoom) / 360;
+  const dx = (spot.longitude - centre.longitude) * perDegree;
+  const dy = (-(spot.latitude - centre.latitude) * perDegree) / Math.cos((centre.latitude * Math.PI) / 180);
+  await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+}
+
+test('nearby points after "Descargar Área", taps, the offline basemap drawn with the network blocked, and its deletion', async ({ standIn }, testInfo) => {
+  test.setTimeout(180_000);
+  const points = standIn.server.controls.field.records('light-points', { municipioId: MUNICIPIO });
+  // Seeded on a grid: the 14th and 15th points share a pole; the first stands alone.
+  const single = { latitude: points[0].lat, longitude: points[0].lng };
+  // Between the two, a little nearer the 14th point (index 13): both within the 30 m, one circle on it.
+  const between = (a: number, b: number) => a + (b - a) * 0.45;
+  const pole = { latitude: between(points[13].lat, points[14].lat), longitude: between(points[13].lng, points[14].lng) };
+  const page = await openMap(standIn.url, testInfo.project.use.launchOptions ?? {}, single);
+  await drawsTown(page);
+
+  await expect(status(page)).toHaveText('0 puntos en 30 m', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Descargar Área' }).click();
+  await expect(snackbar(page)).toHaveText('Área descargada correctamente.', { timeout: 60_000 });
+  await expect(status(page)).toHaveText(/^[1-9]\d* puntos en 30 m$/);
+
+  await page.waitForTimeout(500);
+  await tapAt(page, single, 18);
+  const info = page.getByRole('dialog', { name: points[0].codigo });
+  await expect(info).toBeVisible();
+  await expect(info.getByText(points[0].id)).toBeVisible();
+  await expect(info.getByText('Luminaria instalada')).toBeVisible();
+  await info.getByRole('button', { name: 'Cerrar' }).click();
+
+  // The points stay cached: the map opened again elsewhere finds them without the network.
+  await saveCamera(page, pole, 18);
+  await page.reload();
+  await expect(centreText(page, pole)).toBeVisible({ timeout: 20_000 });
+  await expect(status(page)).toHaveText(/^[1-9]\d* puntos en 30 m$/, { timeout: 15_000 });
+  await page.waitForTimeout(500);
+  await tapAt(page, pole, 18, { latitude: points[13].lat, longitude: points[13].lng });
+  await expect(page.getByText('Este poste tiene 2 luminarias · elige una')).toBeVisible();
+  await page.getByText(points[14].codigo, { exact: true }).click();
+  const poleInfo = page.getByRole('dialog', { name: points[14].codigo });
+  await expect(poleInfo.getByText('Este poste tiene 2 luminarias asociadas.')).toBeVisible();
+  await poleInfo.getByRole('button', { name: 'Cerrar' }).click();
+  await page.screenshot({ path: testInfo.outputPath('main_map.png') });
+
+  await page.getByRole('button', { name: 'Descargar Mapa Offline' }).click();
+  await expect(status(page)).toHaveText(/^Descargando mapa offline\.\.\. \d+%$/);
+  await expect(snackbar(page)).toHaveText('Mapa offline descargado.', { timeout: 90_000 });
+  await expect(status(page)).toHaveText('Descargando mapa offline... 100%');
+
+  await context!.route('**/gis/basemap/**', (route) => route.abort('internetdisconnected'));
+  const failedBasemap: string[] = [];
+  page.on('requestfailed', (r) => r.url().includes('/gis/basemap/') && failedBasemap.push(r.url()));
+  await page.reload();
+  await expect(page).toHaveURL(/\/map$/);
+  await drawsTown(page);
+  // The map asked the network, was refused, and drew from the store.
+  expect(failedBasemap.length).toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: 'Más opciones' }).click();
+  await page.getByRole('menuitem', { name: 'Mapas descargados' }).click();
+  const sheet = page.locator('.MuiDrawer-paper', { hasText: 'Mapas descargados' });
+  await expect(sheet.getByText(/^-?\d+\.\d{3}, -?\d+\.\d{3}$/)).toBeVisible();
+  await expect(sheet.getByText(/^Zoom \d+–\d+$/)).toBeVisible();
+  await sheet.getByRole('button', { name: 'Eliminar' }).click();
+  await page.getByRole('dialog', { name: 'Eliminar mapa descargado' }).getByRole('button', { name: 'Eliminar' }).click();
+  await expect(sheet.getByText(/^No hay mapas descargados\./)).toBeVisible();
+});
+
+test('"Descargar Área" with the server failing shows the failure, never the success', async ({ standIn }, testInfo) => {
+  const points = standIn.server.controls.field.records('light-points', { municipioId: MUNICIPIO });
+  const page = await openMap(standIn.url, testInfo.project.use.launchOptions ?? {}, { latitude: points[0].lat, longitude: points[0].lng });
+  standIn.server.controls.injectFault({ scenario: 'fail', pathPrefix: '/gis/offline/packages', status: 500, times: 'always' });
+  await page.getByRole('button', { name: 'Descargar Área' }).click();
+  await expect(snackbar(page)).toHaveText(/^HTTP 500/, { timeout: 60_000 });
+  await expect(page.getByRole('button', { name: 'Descargar Área' })).toBeEnabled();
+  await expect(status(page)).not.toHaveText('Descargando Área...');
+});
