@@ -41,6 +41,14 @@ const InventoryDetailScreen = lazy(async () => ({
   default: (await import('@/inventory/presentation/screens/inventory_detail_screen')).InventoryDetailScreen,
 }));
 
+// Not preloaded with the others: the map brings MapLibre, fetched only when "/map" is first shown.
+const MapScreen = lazy(async () => ({ default: (await import('@/gis/presentation/screens/map_screen')).MapScreen }));
+
+// Also brings MapLibre: fetched only when a form first asks for a position on the map.
+const GpsConfirmMapRoute = lazy(async () => ({
+  default: (await import('@/gis/presentation/screens/gps_confirm_map_screen')).GpsConfirmMapRoute,
+}));
+
 /** Fetches every screen's code, so later navigations show their page at once. */
 export async function preloadAppScreens(): Promise<void> {
   await Promise.all(Object.values(onDemandScreens).map((screen) => screen.preload()));
@@ -111,10 +119,27 @@ export const appRouteTable: RouteTable = {
   outside: [
     route('/login', 'Iniciar sesión', onDemandScreens.login),
     route('/select-tenant', 'Seleccionar municipio', onDemandScreens.selectTenant),
+    {
+      path: '/gps-confirm',
+      title: 'Confirmar ubicación',
+      screen: (args) => (
+        <Suspense fallback={<ScreenLoading />}>
+          <GpsConfirmMapRoute extra={args.extra} query={args.query} />
+        </Suspense>
+      ),
+    },
   ],
   shell: [
     route('/home', 'Inicio', onDemandScreens.home),
-    placeholder('/map', 'Mapa', (args) => [mapPickMode(args.extra) ? 'Modo selección' : 'Mapa general']),
+    {
+      path: '/map',
+      title: 'Mapa',
+      screen: (args) => (
+        <Suspense fallback={<ScreenLoading />}>
+          <MapScreen pickMode={mapPickMode(args.extra)} />
+        </Suspense>
+      ),
+    },
     {
       ...route('/inventory', 'Inventario', onDemandScreens.inventory),
       children: [
