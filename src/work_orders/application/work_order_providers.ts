@@ -5,7 +5,7 @@ import { httpClientProvider } from '@/core/network/http_client_provider';
 import type { AppStore } from '@/core/services/app_store';
 import { atomFamily } from '@/core/services/providers';
 import { streamProvider, type ListenableStream, type StreamState } from '@/core/services/stream_state';
-import { currentSessionScopeProvider } from '@/core/session/current_session_scope';
+import { currentSessionScopeProvider, type TechnicianScope } from '@/core/session/current_session_scope';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
 import { lightPointIdsKey, lightPointsByIdsProvider } from '@/inventory/application/light_point_providers';
 import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
@@ -99,8 +99,14 @@ async function quietly(work: () => Promise<void>): Promise<void> {
 /** The technician's assigned work orders, then every active component; never fails, nothing without a scope. */
 export async function refreshWorkOrdersFromServer(store: AppStore): Promise<void> {
   const scope = store.get(currentSessionScopeProvider);
-  if (!scope) return;
-  const repository = store.get(workOrderRepositoryProvider);
+  if (scope) await pullWorkOrders(store.get(workOrderRepositoryProvider), scope);
+}
+
+/** A failed work-order pull does not keep the components from being pulled. */
+export async function pullWorkOrders(
+  repository: Pick<WorkOrderRepository, 'refreshFromServer' | 'refreshAllActiveComponents'>,
+  scope: TechnicianScope,
+): Promise<void> {
   await quietly(() => repository.refreshFromServer(scope.municipioId, scope.tecnicoId, scope.tenantId));
   await quietly(() => repository.refreshAllActiveComponents());
 }

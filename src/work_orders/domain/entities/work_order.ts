@@ -78,3 +78,10 @@ export function horasParaLimiteAns(workOrder: Pick<WorkOrder, 'fechaLimite' | 'r
 }
 
 export const isMaintenance = (workOrder: Pick<WorkOrder, 'maintenanceNumero'>): boolean => workOrder.maintenanceNumero !== null;
+
+/**
+ * The queue item whose status is the work order's sync state: its resolution's before its
+ * creation's; none for a work order only pulled from the server.
+ */
+export const workOrderSyncQueueId = (workOrder: Pick<WorkOrder, 'resolvePendingSyncQueueId' | 'pendingSyncQueueId'>): string | null =>
+  workOrder.resolvePendingSyncQueueId ?? workOrder.pendingSyncQueueId;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { circuitPointsText, decodeCircuitPoints } from '@/work_orders/domain/entities/circuit_point';
 import { ComponentRetiro } from '@/work_orders/domain/entities/component_retiro';
 import { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
-import { diasParaVencer, horasParaLimiteAns } from '@/work_orders/domain/entities/work_order';
+import { diasParaVencer, horasParaLimiteAns, workOrderSyncQueueId } from '@/work_orders/domain/entities/work_order';
 
 const now = new Date(2025, 5, 10, 12, 0, 0);
 const at = (...parts: [number, number, number, number, number, number?]) => new Date(...parts);
@@ -66,5 +66,16 @@ describe('suggested circuit points', () => {
   it('counts a point attended only for the JSON value true', () => {
     const points = decodeCircuitPoints('[{"id":"a","codigo":"A","atendido":true},{"id":"b","codigo":"B","atendido":"true"},{"id":"c","codigo":"C","atendido":1}]');
     expect(points.map((p) => p.atendido)).toEqual([true, false, false]);
+  });
+});
+
+describe('the queue item a work order’s sync state follows', () => {
+  it.each([
+    ['resolved after its creation', 'q-create', 'q-resolve', 'q-resolve'],
+    ['only created here', 'q-create', null, 'q-create'],
+    ['pulled and resolved', null, 'q-resolve', 'q-resolve'],
+    ['pulled only', null, null, null],
+  ])('%s', (_label, pendingSyncQueueId, resolvePendingSyncQueueId, followed) => {
+    expect(workOrderSyncQueueId({ pendingSyncQueueId, resolvePendingSyncQueueId })).toBe(followed);
   });
 });
