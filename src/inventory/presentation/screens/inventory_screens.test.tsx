@@ -1,37 +1,22 @@
 // @vitest-environment happy-dom
-import { atom } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { renderWithStore } from '@/core/components/testing/render_with_store';
-import { createMemoryPlatform } from '@/core/platform/memory_platform';
-import { platformProvider } from '@/core/platform/platform';
-import { AppRouterContext } from '@/core/router/router_context';
-import { RouterHarness } from '@/core/router/testing/router_harness';
-import { currentSessionScopeProvider, type TechnicianScope } from '@/core/session/current_session_scope';
-import { appDatabaseProvider, dbConnectorProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
-import { LightPointCacheEntriesCompanion } from '@/core/storage/rows';
-import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
+import type { RouterHarness } from '@/core/router/testing/router_harness';
 import { mapFocusControllerProvider } from '@/gis/application/map_camera_providers';
 import { InventoryDetailScreen, NOT_FOUND_TEXT } from '@/inventory/presentation/screens/inventory_detail_screen';
 import { EMPTY_INVENTORY_TEXT, InventoryListScreen, NO_MATCH_TEXT } from '@/inventory/presentation/screens/inventory_list_screen';
-
-const at = new Date(2025, 5, 1, 12, 0);
-const row = (id: string, codigo: string, properties: object, municipioId = 'm1') =>
-  LightPointCacheEntriesCompanion.insert({ id, codigo, municipioId, tenantId: 't1', lat: 4.7, lng: -74.07, updatedAt: at, propertiesJson: JSON.stringify(properties) });
+import { cachedPoint as row, lightPointHarness } from '@/test/light_point_harness';
 
 let h: RouterHarness;
+let fixture: Awaited<ReturnType<typeof lightPointHarness>>;
 beforeEach(async () => {
-  const env = await createMemoryDbEnvironment();
-  h = new RouterHarness('/inventory');
-  h.store.set(platformProvider, createMemoryPlatform());
-  h.store.set(dbConnectorProvider, env.connector);
-  await h.store.get(dbOwnerProvider).set('ana');
-  h.store.set(currentSessionScopeProvider, atom<TechnicianScope | null>({ municipioId: 'm1', tecnicoId: 'u1', tenantId: 't1' }));
-  return () => appDatabaseProvider.reset(h.store);
+  fixture = await lightPointHarness();
+  h = fixture.h;
+  return fixture.close;
 });
 
-const seed = (...rows: ReturnType<typeof row>[]) => h.store.get(appDatabaseProvider).upsertLightPoints(rows);
-const show = (ui: React.ReactNode) => renderWithStore(<AppRouterContext.Provider value={h.router}>{ui}</AppRouterContext.Provider>, h.store);
+const seed = (...rows: ReturnType<typeof row>[]) => fixture.db().upsertLightPoints(rows);
+const show = (ui: React.ReactNode) => fixture.render(ui);
 const type = (text: string) => fireEvent.change(screen.getByRole('searchbox', { name: 'Buscar por código, dirección o luminaria' }), { target: { value: text } });
 
 describe('InventoryListScreen', () => {

@@ -1,0 +1,49 @@
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { Box, Drawer } from '@mui/material';
+
+export interface DraggableSheetProps {
+  onClose: () => void;
+  /** Heights as fractions of the screen. */
+  initial?: number;
+  min?: number;
+  max?: number;
+  /** Labels the sheet for assistive technology. */
+  label: string;
+  children: ReactNode;
+}
+
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+/** A modal bottom sheet whose height the user drags by its handle; its content scrolls inside it. */
+export function DraggableSheet({ onClose, initial = 0.6, min = 0.3, max = 0.9, label, children }: DraggableSheetProps) {
+  const [height, setHeight] = useState(initial);
+  const dragging = useRef(false);
+  const onMove = (event: PointerEvent) => {
+    if (!dragging.current || window.innerHeight <= 0) return;
+    setHeight(clamp((window.innerHeight - event.clientY) / window.innerHeight, min, max));
+  };
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { role: 'dialog', 'aria-label': label, sx: { height: `${height * 100}dvh`, display: 'flex', flexDirection: 'column' } } }}
+    >
+      <Box
+        aria-hidden
+        onPointerDown={(event) => {
+          dragging.current = true;
+          event.currentTarget.setPointerCapture(event.pointerId);
+        }}
+        onPointerMove={onMove}
+        onPointerUp={() => {
+          dragging.current = false;
+        }}
+        sx={{ py: 1.25, display: 'flex', justifyContent: 'center', cursor: 'ns-resize', touchAction: 'none', flexShrink: 0 }}
+      >
+        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+    </Drawer>
+  );
+}
