@@ -15,6 +15,8 @@ const plain = signedIn();
 const censos = signedIn({ permissions: ['censos.module.access'] });
 const instalaciones = signedIn({ permissions: ['instalaciones.module.access'] });
 const superuser = signedIn({ superuser: true });
+const assignsOrders = signedIn({ permissions: ['work_orders.assign'] });
+const assignsPqr = signedIn({ permissions: ['pqr.assign'] });
 const needsMunicipio = new AuthNeedsTenantSelection(testSession({ municipio: null }));
 
 describe('routeRedirect', () => {
@@ -29,6 +31,9 @@ describe('routeRedirect', () => {
     ['census permission does not open installations', censos, '/instalaciones', '/home'],
     ['with the installations permission', instalaciones, '/instalaciones/p1/create', null],
     ['a superuser lacks no permission', superuser, '/censos', null],
+    ['reassignment without either assign permission', censos, '/reassign', '/home'],
+    ['reassignment with the work-order assign permission', assignsOrders, '/reassign', null],
+    ['reassignment with the PQR assign permission', assignsPqr, '/reassign', null],
     ['a superuser on the sign-in page', superuser, '/login', '/home'],
     ['needs a municipio, in the shell', needsMunicipio, '/home', '/select-tenant'],
     ['needs a municipio, on the sign-in page', needsMunicipio, '/login', '/select-tenant'],

@@ -9,11 +9,13 @@ import type { RoutePolicy } from '@/core/router/app_router';
 
 export const censosModulePermission = 'censos.module.access';
 export const instalacionesModulePermission = 'instalaciones.module.access';
+export const reassignPermissions = ['work_orders.assign', 'pqr.assign'] as const;
 
-/** Module prefixes of the matched location and the permission each needs. */
-const guardedModules: ReadonlyArray<readonly [prefix: string, permission: string]> = [
-  ['/censos', censosModulePermission],
-  ['/instalaciones', instalacionesModulePermission],
+/** Module prefixes of the matched location and the permissions that open it (any one of them). */
+const guardedModules: ReadonlyArray<readonly [prefix: string, permissions: readonly string[]]> = [
+  ['/censos', [censosModulePermission]],
+  ['/instalaciones', [instalacionesModulePermission]],
+  ['/reassign', reassignPermissions],
 ];
 
 /**
@@ -24,8 +26,8 @@ const guardedModules: ReadonlyArray<readonly [prefix: string, permission: string
 export function routeRedirect(state: AuthState, matchedLocation: string): string | null {
   if (state instanceof AuthAuthenticated) {
     if (matchedLocation === '/login') return '/home';
-    for (const [prefix, permission] of guardedModules) {
-      if (matchedLocation.startsWith(prefix) && !state.session.hasPermission(permission)) return '/home';
+    for (const [prefix, permissions] of guardedModules) {
+      if (matchedLocation.startsWith(prefix) && !permissions.some((key) => state.session.hasPermission(key))) return '/home';
     }
     return null;
   }
