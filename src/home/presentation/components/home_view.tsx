@@ -22,7 +22,7 @@ import { FadeSlideIn } from '@/home/presentation/components/fade_slide_in';
 import { HomeHeader } from '@/home/presentation/components/home_header';
 import { ModuleCard } from '@/home/presentation/components/module_card';
 import { circleDiameter, PendingCircleButton } from '@/home/presentation/components/pending_circle_button';
-import { PullToRefresh } from '@/home/presentation/components/pull_to_refresh';
+import { PullToRefresh } from '@/core/components/pull_to_refresh';
 import { SectionDivider } from '@/home/presentation/components/section_divider';
 import { UserCard } from '@/home/presentation/components/user_card';
 
