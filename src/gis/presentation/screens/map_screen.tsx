@@ -23,6 +23,7 @@ import { MapCameraState } from '@/gis/domain/map_camera';
 import { CentreCross, MainMapAppBar, MapFabs, MapTopCard, type MainMapCommands } from '@/gis/presentation/components/main_map_body';
 import { showOfflineRegionsSheet } from '@/gis/presentation/components/offline_regions_sheet';
 import { showPickConfirmDialog, showPointChooserSheet, showPointInfoDialog } from '@/gis/presentation/components/point_dialogs';
+import { PointCircuitSection, showLightPointSelectorSheet } from '@/inventory/application/inventory_ui';
 import type { LightPoint } from '@/inventory/domain/entities/light_point';
 import { activeMunicipioIdProvider, lightPointRepositoryProvider } from '@/inventory/application/light_point_providers';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
@@ -54,7 +55,7 @@ function useMainMap(context: ViewContext, pickMode: boolean, show: (text: string
         await overlays.onStyleLoaded();
       },
       choosePoint: (points, title) => showPointChooserSheet(store, points, title),
-      showPointInfo: (point, group) => showPointInfoDialog(store, point, group),
+      showPointInfo: (point, group) => showPointInfoDialog(store, point, group, <PointCircuitSection lightPointId={point.id} />),
       confirmPick: (point) => showPickConfirmDialog(store, point),
       returnPick,
       showMessage: show,
@@ -70,8 +71,7 @@ function useMainMap(context: ViewContext, pickMode: boolean, show: (text: string
         confirm: (question) => showConfirmDialog({ store }, question),
         currentPosition: () => store.get(locationServiceProvider).currentPosition(),
         registerFix: (fix) => overlays.registrar(fix),
-        // Until the light-point selector sheet exists: choose among the points on the map.
-        openSelector: () => showPointChooserSheet(store, model.state.points, 'Puntos Lumínicos cercanos'),
+        openSelector: (centre) => showLightPointSelectorSheet({ store }, centre),
         proximityRadius: () => store.get(settingsControllerProvider).proximityRadiusMeters,
       },
       show,
