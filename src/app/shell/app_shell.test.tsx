@@ -109,7 +109,8 @@ describe('AppShell in the router', () => {
     await act(async () => h.host.pressBack());
     expect(h.pages).toEqual(['/map']);
     expect(screen.queryByRole('heading', { name: 'Configuración' })).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Mapa' })).toBeTruthy();
+    // The map's code comes on demand: its page may show the loading state first.
+    expect(await screen.findByRole('heading', { name: 'Mapa' })).toBeTruthy();
   });
 });
 
