@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { renderWithStore } from '@/core/components/testing/render_with_store';
+import { AppRouterContext } from '@/core/router/router_context';
+import { RouterHarness } from '@/core/router/testing/router_harness';
+import { appDatabaseProvider } from '@/core/storage/app_database_provider';
+import { localDataStore } from '@/test/local_data_fixtures';
+import { signedIn } from '@/test/session_fixtures';
+
+/** A PQR screen over the app's router and an in-memory device, signed in to municipio "m-1" as "u-1". */
+export async function pqrScreenHarness(opened = '/pqr') {
+  const h = new RouterHarness(opened);
+  const { db, platform } = await localDataStore(h.store, signedIn());
+  return {
+    h,
+    db,
+    platform,
+    render: (ui: ReactNode) => renderWithStore(<AppRouterContext.Provider value={h.router}>{ui}</AppRouterContext.Provider>, h.store),
+    close: () => appDatabaseProvider.reset(h.store),
+  };
+}
