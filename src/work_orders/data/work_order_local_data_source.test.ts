@@ -50,6 +50,13 @@ describe('pulling the assigned work orders', () => {
     expect((await device.repository.byLocalId('s-1'))?.resolved).toBe(true);
   });
 
+  it('drops a position the server no longer sends when no resolution waits', async () => {
+    await device.db.insertWorkOrderDraft(deviceWorkOrder('uuid-1', { serverId: 's-1', lat: 1, lng: 2 }));
+    device.api.assigned = [serverWorkOrder('s-1', { geom: null })];
+    await pull();
+    expect(await device.repository.byLocalId('uuid-1')).toMatchObject({ lat: null, lng: null });
+  });
+
   it('finds a work order generated here by its server id instead of adding a second row', async () => {
     await device.db.insertWorkOrderDraft(deviceWorkOrder('uuid-1', { serverId: 's-1', pqrCiudadanoNombre: 'Ana' }));
     device.api.assigned = [serverWorkOrder('s-1')];
@@ -142,6 +149,13 @@ describe('the active-component cache', () => {
     device.api.components = [component(1, { lightPointId: 'lp-1' })];
     await device.repository.refreshAllActiveComponents();
     expect(await ids()).toEqual(['c-1', 'fixture:F']);
+  });
+
+  it('replaces a point’s rows whole on a per-point refresh, a synthetic luminaire row included', async () => {
+    await device.db.replaceLightPointActiveComponents('lp-1', [{ lightPointId: 'lp-1', componentId: 'fixture:F', materialId: 'F', updatedAt: device.now }]);
+    device.api.byLightPoint = [{ id: 'c-2', materialId: 'mat', lightPointId: 'otro' }];
+    await device.repository.refreshActiveComponentsCache('lp-1', null);
+    expect((await firstValue(device.repository.watchActiveComponents('lp-1'))).map((c) => c.id)).toEqual(['c-2']);
   });
 
   it('falls back to the work order’s view of a point only when it has a server id', async () => {
