@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeMapController } from '@/core/map/fake_map';
+import { mapLatLng } from '@/core/map/map_types';
 import { createOfflineMaps } from '@/core/map/offline_maps';
 import { MemoryRegionBackend } from '@/core/map/offline/memory_region_backend';
 import {
@@ -144,5 +145,26 @@ describe('Descargar Mapa Offline', () => {
     expect(shown).toHaveBeenCalledWith(BASEMAP_FAILED);
     expect(ports.invalidateRegions).toHaveBeenCalledOnce();
     expect(model.state.busy).toBe(false);
+  });
+});
+
+describe('Volver a mi ubicación', () => {
+  const fix = { latitude: 4.6, longitude: -74.1, accuracy: 5, timestamp: 1, course: -1, speed: 0 };
+
+  it('marks the fix and moves there keeping the zoom', async () => {
+    const { actions, map, ports } = harness({ currentPosition: async () => fix });
+    await actions.centerOnUser();
+    expect(ports.registerFix).toHaveBeenCalledWith(fix);
+    expect(map.cameraPosition()).toMatchObject({ target: mapLatLng(4.6, -74.1), zoom: 14.2 });
+  });
+
+  it.each([
+    ['no fix', async () => null],
+    ['a fix that timed out', async () => Promise.reject(new Error('timeout'))],
+  ])('with %s leaves the camera where it is', async (_name, currentPosition) => {
+    const { actions, map, ports } = harness({ currentPosition });
+    await actions.centerOnUser();
+    expect(ports.registerFix).not.toHaveBeenCalled();
+    expect(map.callsOf('animateCamera')).toHaveLength(0);
   });
 });

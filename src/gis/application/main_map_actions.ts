@@ -1,6 +1,6 @@
 // The main map's commands: bring offline data to the device or remove it, centre on the user,
 // open the light-point selector. They share the map's busy flag, status line and search.
-import type { LatLng } from '@/core/map/map_types';
+import { mapLatLng, type LatLng } from '@/core/map/map_types';
 import type { PositionFix } from '@/core/platform/device_location';
 import { computeOfflineZoomRange } from '@/gis/domain/map_camera';
 import { nearbyStatus } from '@/gis/domain/nearby_points';
@@ -130,7 +130,7 @@ export class MainMapActions {
     const controller = this.model.controller;
     if (!fix || !this.model.shown) return;
     this.ports.registerFix(fix);
-    await controller?.animateCamera({ target: { lat: fix.latitude, lng: fix.longitude } });
+    await controller?.animateCamera({ target: mapLatLng(fix.latitude, fix.longitude) });
   }
 
   async openSelector(): Promise<void> {
