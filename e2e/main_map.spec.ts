@@ -40,16 +40,21 @@ async function saveCamera(page: Page, at: Spot, zoom: number) {
 async function openMap(baseURL: string, launchOptions: object, at: Spot): Promise<Page> {
   context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL, serviceWorkers: 'block', viewport: { width: 800, height: 900 } });
   const page = context.pages()[0] ?? (await context.newPage());
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(r.url()));
   await page.goto('/');
   await page.locator('#login-email').fill(tecnico.email);
   await page.locator('#login-password').fill(tecnico.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await page.getByText('San Telmo').click();
   await expect(page).toHaveURL(/\/home$/);
+  // The map's code and its library come only with the map.
+  expect(fetched.filter((u) => /maplibre|map_screen/.test(u))).toEqual([]);
   await saveCamera(page, at, 18);
   await page.locator('.MuiBottomNavigationAction-root', { hasText: 'Mapa' }).click();
   await expect(page).toHaveURL(/\/map$/);
   await expect(centreText(page, at)).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => fetched.some((u) => /maplibre/.test(u))).toBe(true);
   return page;
 }
 
