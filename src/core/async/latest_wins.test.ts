@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LatestWins } from '@/reassign/application/latest_wins';
+import { LatestWins } from '@/core/async/latest_wins';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
