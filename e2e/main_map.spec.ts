@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from './fixtures';
+import { drawsTown } from './town_pixels';
 
 // The main map of the built app on the stand-in: MapLibre in Chromium, the municipio's package,
 // the offline basemap store. Storage must outlast a reload, so each test has a profile on disk.
@@ -63,25 +64,6 @@ const snackbar = (page: Page) => page.locator('.MuiSnackbarContent-message');
 const status = (page: Page) => page.getByTestId('map-status');
 const mapBox = async (page: Page) => (await page.getByTestId('vector-map').boundingBox())!;
 
-/** Pixels of the map that have the colour of the stand-in style's streets or blocks. */
-async function townPixels(page: Page): Promise<number> {
-  const png = (await page.getByTestId('vector-map').screenshot()).toString('base64');
-  return page.evaluate(async (data) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const { data: px } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-    const town = [[0xff, 0xff, 0xff], [0xe7, 0xe1, 0xd6], [0xcf, 0xc6, 0xb8], [0xd9, 0xd0, 0xc3]];
-    let count = 0;
-    for (let i = 0; i < px.length; i += 4) {
-      if (town.some(([r, g, b]) => Math.abs(px[i] - r) + Math.abs(px[i + 1] - g) + Math.abs(px[i + 2] - b) < 12)) count += 1;
-    }
-    return count;
-  }, png);
-}
-
-const drawsTown = (page: Page) => expect.poll(() => townPixels(page), { timeout: 30_000, intervals: [500] }).toBeGreaterThan(2000);
 
 /** Taps the map where `spot` is drawn, the camera being at `centre` (MapLibre's 512-pixel world). */
 async function tapAt(page: Page, centre: Spot, zoom: number, spot: Spot = centre) {
@@ -101,7 +83,7 @@ test('nearby points after "Descargar Área", taps, the offline basemap drawn wit
   const between = (a: number, b: number) => a + (b - a) * 0.45;
   const pole = { latitude: between(points[13].lat, points[14].lat), longitude: between(points[13].lng, points[14].lng) };
   const page = await openMap(standIn.url, testInfo.project.use.launchOptions ?? {}, single);
-  await drawsTown(page);
+  await drawsTown(page, 30_000);
 
   await expect(status(page)).toHaveText('0 puntos en 30 m', { timeout: 15_000 });
   await page.getByRole('button', { name: 'Descargar Área' }).click();
@@ -140,7 +122,7 @@ test('nearby points after "Descargar Área", taps, the offline basemap drawn wit
   page.on('requestfailed', (r) => r.url().includes('/gis/basemap/') && failedBasemap.push(r.url()));
   await page.reload();
   await expect(page).toHaveURL(/\/map$/);
-  await drawsTown(page);
+  await drawsTown(page, 30_000);
   // The map asked the network, was refused, and drew from the store.
   expect(failedBasemap.length).toBeGreaterThan(0);
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { drawsTown } from './town_pixels';
 import { buildTestPage, removeBuiltPage, serveBuiltPage } from './pages/built_test_page';
 
 // The real map (MapLibre in Chromium) behind the map interface, on the stand-in's basemap, with
@@ -25,28 +26,6 @@ async function openMap(page: Page) {
   await expect.poll(() => page.evaluate(() => window.mapPage.events.includes('style')), { timeout: 20_000 }).toBe(true);
 }
 
-/** Pixels of the map's screenshot that have the colour of the style's streets or blocks. */
-async function townPixels(page: Page): Promise<number> {
-  const png = (await page.getByTestId('vector-map').screenshot()).toString('base64');
-  return page.evaluate(async (data) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const { data: px } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-    const town = [[0xff, 0xff, 0xff], [0xe7, 0xe1, 0xd6], [0xcf, 0xc6, 0xb8], [0xd9, 0xd0, 0xc3]];
-    let count = 0;
-    for (let i = 0; i < px.length; i += 4) {
-      if (town.some(([r, g, b]) => Math.abs(px[i] - r) + Math.abs(px[i + 1] - g) + Math.abs(px[i + 2] - b) < 12)) count += 1;
-    }
-    return count;
-  }, png);
-}
-
-/** The tiles have come in and been drawn: the town's colours cover part of the map. */
-async function drawsTown(page: Page) {
-  await expect.poll(() => townPixels(page), { timeout: 20_000, intervals: [500] }).toBeGreaterThan(2000);
-}
 
 test('the map renders the stand-in style; circles and symbols hand back their data on tap', async ({ page }) => {
   await page.setViewportSize({ width: 800, height: 600 });
