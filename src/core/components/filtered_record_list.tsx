@@ -1,0 +1,77 @@
+import { useState, type ReactNode } from 'react';
+import { Box, CircularProgress, Divider, List, Typography } from '@mui/material';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { QuickFilterChips } from '@/core/components/quick_filter_chips';
+import type { QuickFilter } from '@/core/components/quick_filter';
+import { RoundedSearchField } from '@/core/components/rounded_search_field';
+import type { StreamState } from '@/core/services/stream_state';
+
+/** A centred state that fills at least the list's height, so a pull still reaches the refresh. */
+export function FillingState({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+export interface FilteredRecordListProps<T> {
+  state: StreamState<readonly T[]>;
+  /** Names the list and its loading indicator. */
+  label: string;
+  searchHint: string;
+  /** Shown instead of search and chips when there is no record at all. */
+  empty: ReactNode;
+  noMatchText: string;
+  visible: (entries: readonly T[], filter: QuickFilter, query: string) => readonly T[];
+  keyOf: (entry: T) => string;
+  row: (entry: T) => ReactNode;
+}
+
+/** A record list with its search field and quick filters; both start empty each time it is built. */
+export function FilteredRecordList<T>({ state, label, searchHint, empty, noMatchText, visible, keyOf, row }: FilteredRecordListProps<T>) {
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<QuickFilter>('all');
+  if (state.status === 'loading') {
+    return (
+      <FillingState>
+        <CircularProgress aria-label={`Cargando ${label}`} />
+      </FillingState>
+    );
+  }
+  if (state.status === 'error') {
+    return (
+      <FillingState>
+        <Typography>Error: {state.error.message}</Typography>
+      </FillingState>
+    );
+  }
+  if (state.value.length === 0) return <FillingState>{empty}</FillingState>;
+  const shown = visible(state.value, filter, query);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <Box sx={{ px: 2, pt: 1, pb: 1 }}>
+        <RoundedSearchField hint={searchHint} onChanged={setQuery} />
+      </Box>
+      <QuickFilterChips value={filter} onChanged={setFilter} />
+      <Box sx={{ height: 8 }} />
+      {shown.length === 0 ? (
+        <FillingState>
+          <SearchOffIcon sx={{ fontSize: 48 }} color="action" />
+          <Typography variant="body2" color="text.secondary">
+            {noMatchText}
+          </Typography>
+        </FillingState>
+      ) : (
+        <List disablePadding aria-label={label}>
+          {shown.map((entry, i) => (
+            <Box component="li" key={keyOf(entry)} sx={{ listStyle: 'none' }}>
+              {i > 0 && <Divider />}
+              {row(entry)}
+            </Box>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}
