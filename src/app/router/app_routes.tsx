@@ -35,6 +35,7 @@ const onDemandScreens = {
   settings: onDemand(() => import('@/settings/presentation/screens/settings_screen'), 'SettingsScreen'),
   syncMonitor: onDemand(() => import('@/sync/presentation/screens/sync_monitor_screen'), 'SyncMonitorScreen'),
   inventory: onDemand(() => import('@/inventory/presentation/screens/inventory_list_screen'), 'InventoryListScreen'),
+  pqrCreate: onDemand(() => import('@/pqr/presentation/screens/pqr_create_screen'), 'PqrCreateScreen'),
 };
 
 const InventoryDetailScreen = lazy(async () => ({
@@ -154,7 +155,7 @@ export const appRouteTable: RouteTable = {
         },
       ],
     },
-    placeholder('/pqr', 'PQR', undefined, [placeholder('create', 'Nueva PQR'), placeholder(':localId', 'Detalle de PQR')]),
+    placeholder('/pqr', 'PQR', undefined, [route('create', 'Nueva PQR', onDemandScreens.pqrCreate), placeholder(':localId', 'Detalle de PQR')]),
     placeholder('/work-orders', 'Órdenes de trabajo', undefined, [
       placeholder(':localId', 'Orden de trabajo', undefined, [
         placeholder('resolve', 'Resolver orden de trabajo'),
