@@ -35,6 +35,8 @@ const onDemandScreens = {
   settings: onDemand(() => import('@/settings/presentation/screens/settings_screen'), 'SettingsScreen'),
   syncMonitor: onDemand(() => import('@/sync/presentation/screens/sync_monitor_screen'), 'SyncMonitorScreen'),
   inventory: onDemand(() => import('@/inventory/presentation/screens/inventory_list_screen'), 'InventoryListScreen'),
+  pqrList: onDemand(() => import('@/pqr/presentation/screens/pqr_list_screen'), 'PqrListScreen'),
+  reassign: onDemand(() => import('@/reassign/presentation/screens/reassign_screen'), 'ReassignScreen'),
   pqrCreate: onDemand(() => import('@/pqr/presentation/screens/pqr_create_screen'), 'PqrCreateScreen'),
 };
 
@@ -155,7 +157,13 @@ export const appRouteTable: RouteTable = {
         },
       ],
     },
-    placeholder('/pqr', 'PQR', undefined, [route('create', 'Nueva PQR', onDemandScreens.pqrCreate), placeholder(':localId', 'Detalle de PQR')]),
+    {
+      ...route('/pqr', 'PQR', onDemandScreens.pqrList),
+      children: [
+        route('create', 'Nueva PQR', onDemandScreens.pqrCreate),
+        placeholder(':localId', 'Detalle de PQR'),
+      ],
+    },
     placeholder('/work-orders', 'Órdenes de trabajo', undefined, [
       placeholder(':localId', 'Orden de trabajo', undefined, [
         placeholder('resolve', 'Resolver orden de trabajo'),
@@ -179,7 +187,7 @@ export const appRouteTable: RouteTable = {
       ]),
     ]),
     placeholder('/clock', 'Turno'),
-    placeholder('/reassign', 'Reasignar'),
+    route('/reassign', 'Reasignar', onDemandScreens.reassign),
     placeholder('/team', 'Equipo de hoy'),
     route('/sync', 'Sincronización', onDemandScreens.syncMonitor),
     route('/settings', 'Configuración', onDemandScreens.settings),

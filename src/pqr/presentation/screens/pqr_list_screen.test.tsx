@@ -2,13 +2,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { catalogEntry } from '@/pqr/testing/pqr_test_device';
-import { pqrScreenHarness } from '@/pqr/testing/pqr_screen_harness';
+import { screenHarness } from '@/test/screen_harness';
 import { PQR_EMPTY_TEXT, PQR_NO_MATCH_TEXT, PQR_SEARCH_HINT, PqrListScreen } from '@/pqr/presentation/screens/pqr_list_screen';
 import { pqrRow } from '@/test/local_data_fixtures';
 
-let fx: Awaited<ReturnType<typeof pqrScreenHarness>>;
+let fx: Awaited<ReturnType<typeof screenHarness>>;
 beforeEach(async () => {
-  fx = await pqrScreenHarness();
+  fx = await screenHarness();
   return fx.close;
 });
 
