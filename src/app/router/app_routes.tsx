@@ -35,10 +35,16 @@ const onDemandScreens = {
   settings: onDemand(() => import('@/settings/presentation/screens/settings_screen'), 'SettingsScreen'),
   syncMonitor: onDemand(() => import('@/sync/presentation/screens/sync_monitor_screen'), 'SyncMonitorScreen'),
   inventory: onDemand(() => import('@/inventory/presentation/screens/inventory_list_screen'), 'InventoryListScreen'),
+  pqrCreate: onDemand(() => import('@/pqr/presentation/screens/pqr_create_screen'), 'PqrCreateScreen'),
   pqrList: onDemand(() => import('@/pqr/presentation/screens/pqr_list_screen'), 'PqrListScreen'),
   reassign: onDemand(() => import('@/reassign/presentation/screens/reassign_screen'), 'ReassignScreen'),
-  pqrCreate: onDemand(() => import('@/pqr/presentation/screens/pqr_create_screen'), 'PqrCreateScreen'),
+  workOrders: onDemand(() => import('@/work_orders/presentation/screens/work_order_list_screen'), 'WorkOrderListScreen'),
+  materiales: onDemand(() => import('@/materiales/presentation/screens/mis_materiales_screen'), 'MisMaterialesScreen'),
 };
+
+const WorkOrderDetailScreen = lazy(async () => ({
+  default: (await import('@/work_orders/presentation/screens/work_order_detail_screen')).WorkOrderDetailScreen,
+}));
 
 const InventoryDetailScreen = lazy(async () => ({
   default: (await import('@/inventory/presentation/screens/inventory_detail_screen')).InventoryDetailScreen,
@@ -164,12 +170,21 @@ export const appRouteTable: RouteTable = {
         placeholder(':localId', 'Detalle de PQR'),
       ],
     },
-    placeholder('/work-orders', 'Órdenes de trabajo', undefined, [
-      placeholder(':localId', 'Orden de trabajo', undefined, [
-        placeholder('resolve', 'Resolver orden de trabajo'),
-        placeholder('visit', 'Visita de mantenimiento'),
-      ]),
-    ]),
+    {
+      ...route('/work-orders', 'Órdenes de trabajo', onDemandScreens.workOrders),
+      children: [
+        {
+          path: ':localId',
+          title: 'Orden de trabajo',
+          screen: (args) => (
+            <Suspense fallback={<ScreenLoading />}>
+              <WorkOrderDetailScreen localId={args.params.localId} />
+            </Suspense>
+          ),
+          children: [placeholder('resolve', 'Resolver orden de trabajo'), placeholder('visit', 'Visita de mantenimiento')],
+        },
+      ],
+    },
     placeholder('/censos', (t) => t.censuses, undefined, [
       placeholder('grupo/:grupoId', (t) => t.censuses, undefined, [placeholder('mapa', (t) => t.viewMap)]),
       placeholder(':censoId', (t) => t.records, undefined, [
@@ -179,7 +194,7 @@ export const appRouteTable: RouteTable = {
         placeholder(':localId', (t) => t.recordDetail),
       ]),
     ]),
-    placeholder('/materiales', 'Mis materiales'),
+    route('/materiales', 'Mis materiales', onDemandScreens.materiales),
     placeholder('/instalaciones', 'Instalaciones', undefined, [
       placeholder(':projectId', 'Registros de instalación', undefined, [
         placeholder('create', 'Nueva instalación'),
