@@ -27,6 +27,8 @@ export function DraggableSheet({ onClose, initial = 0.6, min = 0.3, max = 0.9, l
       anchor="bottom"
       open
       onClose={onClose}
+      // Above dialogs too: forms open it from dialogs as well as from pages.
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{ paper: { role: 'dialog', 'aria-label': label, sx: { height: `${height * 100}dvh`, display: 'flex', flexDirection: 'column' } } }}
     >
       <Box

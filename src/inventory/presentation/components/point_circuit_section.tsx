@@ -22,7 +22,14 @@ function CircuitSheet({ circuit, onClose }: { circuit: PointCircuit; onClose: (c
     circuit.options.map((o) => ({ id: o.id, label: o.label, marked: o.id === circuit.circuitId })),
   );
   return (
-    <Drawer anchor="bottom" open onClose={() => onClose(null)} slotProps={{ paper: { sx: { maxHeight: '70vh' } } }}>
+    // Opened from the point's dialog: a drawer sits below dialogs unless raised above them.
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onClose(null)}
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
+      slotProps={{ paper: { sx: { maxHeight: '70vh' } } }}
+    >
       <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2, pb: 1 }}>
         Circuito del punto
       </Typography>

@@ -1,0 +1,160 @@
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, expect } from './fixtures';
+
+// The "Inventario" tab and the circuit row of the built app on the stand-in, after the area
+// download of the sync monitor. A profile on disk, so the cache and the queue outlast a reload.
+const tecnico = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
+const MUNICIPIO = 'm-san-telmo';
+const DONE = 'Descarga de Área encolada y procesada.';
+
+let profile = '';
+let context: BrowserContext | null = null;
+
+test.beforeEach(async () => {
+  profile = await mkdtemp(join(tmpdir(), 'lumora-inventory-'));
+});
+
+test.afterEach(async () => {
+  await context?.close();
+  context = null;
+  await rm(profile, { recursive: true, force: true });
+});
+
+const tab = (page: Page, label: string) => page.locator('.MuiBottomNavigationAction-root', { hasText: label });
+const snackbar = (page: Page) => page.locator('.MuiSnackbarContent-message');
+const rows = (page: Page) => page.getByRole('list', { name: 'Puntos Lumínicos' }).getByRole('listitem');
+const search = (page: Page) => page.getByRole('searchbox', { name: 'Buscar por código, dirección o luminaria' });
+const value = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true }).locator('p').nth(1);
+
+type Feature = { id: string; properties: Record<string, unknown> };
+
+/** Every seeded point has an address: the package loses the one of `pointId` on its way. */
+async function dropAddressInPackage(pointId: string) {
+  await context!.route('**/gis/offline/packages/*/download', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { files: Record<string, { features: Feature[] }> };
+    const point = body.files['light-points.geojson'].features.find((f) => f.id === pointId);
+    if (point) delete point.properties.direccion;
+    await route.fulfill({ response, json: body });
+  });
+}
+
+async function signInAndDownload(baseURL: string, launchOptions: object, withoutAddress?: string): Promise<Page> {
+  context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL, serviceWorkers: 'block', viewport: { width: 800, height: 900 } });
+  if (withoutAddress) await dropAddressInPackage(withoutAddress);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/');
+  await page.locator('#login-email').fill(tecnico.email);
+  await page.locator('#login-password').fill(tecnico.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByText('San Telmo').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await tab(page, 'Inventario').click();
+  await expect(page.getByText('No hay Puntos Lumínicos descargados todavía.')).toBeVisible();
+  await tab(page, 'Sincronización').click();
+  await page.getByRole('button', { name: 'Descargar Área (municipio activo)' }).click();
+  await expect(snackbar(page)).toHaveText(DONE, { timeout: 60_000 });
+  await tab(page, 'Inventario').click();
+  return page;
+}
+
+test('after the area download the inventory lists, narrows as typed, and shows a point that opens on the map', async ({ standIn }, testInfo) => {
+  test.setTimeout(120_000);
+  const points = standIn.server.controls.field.records('light-points', { municipioId: MUNICIPIO });
+  const lone = points[7];
+  const withFixture = points[3];
+  const page = await signInAndDownload(standIn.url, testInfo.project.use.launchOptions ?? {}, lone.id);
+
+  await expect(rows(page).first()).toContainText(points[0].codigo);
+  await expect(page.getByRole('list', { name: 'Puntos Lumínicos' })).toBeVisible();
+  // The list holds 300 matches but only what is on screen is in the page.
+  expect(await rows(page).count()).toBeLessThan(40);
+
+  await search(page).fill(String(withFixture.properties.fixtureNumero).toLowerCase());
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText(withFixture.codigo);
+  await expect(rows(page).first()).toContainText(`Luminaria: ${String(withFixture.properties.fixtureNumero)}`);
+
+  await search(page).fill('sin');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText(lone.codigo);
+  await search(page).fill('sin-nada-asi');
+  await expect(page.getByText('Sin resultados para esa búsqueda.')).toBeVisible();
+  await search(page).fill('sin');
+  await rows(page).first().click();
+
+  await expect(page).toHaveURL(new RegExp(`/inventory/${lone.id}$`));
+  await expect(page.getByRole('heading', { name: 'Punto Lumínico' })).toBeVisible();
+  await expect(value(page, 'Código')).toHaveText(lone.codigo);
+  await expect(value(page, 'Dirección')).toHaveText('Sin dirección');
+  await expect(value(page, 'Coordenadas')).toHaveText(`${lone.lat.toFixed(6)}, ${lone.lng.toFixed(6)}`);
+  await expect(value(page, 'Poste')).toHaveText(String(lone.properties.poleNumero));
+  await expect(value(page, 'Actualizado (cache local)')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+  await expect(page.getByText(String(lone.properties.poleId))).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('inventory_detail.png') });
+
+  await page.getByRole('button', { name: 'Ver en el mapa' }).click();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.getByRole('button', { name: `${lone.lat.toFixed(4)}, ${lone.lng.toFixed(4)}` })).toBeVisible({ timeout: 20_000 });
+});
+
+test('a circuit changed offline shows pending, survives a reload, and is sent once with the latest choice', async ({ standIn }, testInfo) => {
+  test.setTimeout(180_000);
+  const points = standIn.server.controls.field.records('light-points', { municipioId: MUNICIPIO });
+  const target = points[0];
+  const circuits = standIn.server.controls.field
+    .records('catalogs', { municipioId: MUNICIPIO })
+    .filter((c) => c.listCode === 'electric_circuit' && c.id !== target.properties.circuitId);
+  const [first, last] = [circuits[0], circuits[1]];
+  const page = await signInAndDownload(standIn.url, testInfo.project.use.launchOptions ?? {});
+
+  const openCircuitRow = async () => {
+    await tab(page, 'Inventario').click();
+    await search(page).fill(target.codigo);
+    await expect(rows(page)).toHaveCount(1);
+    await rows(page).first().click();
+    await page.getByRole('button', { name: 'Ver en el mapa' }).click();
+    await expect(page.getByTestId('map-status')).toHaveText(/^[1-9]\d* puntos en 30 m$/, { timeout: 20_000 });
+    await page.waitForTimeout(500);
+    const box = (await page.getByTestId('vector-map').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const dialog = page.getByRole('dialog', { name: target.codigo });
+    await expect(dialog).toBeVisible();
+    return dialog.getByRole('group', { name: 'Circuito' });
+  };
+
+  // The screens' code is fetched on demand (the test build has no service worker): open them
+  // once online, then lose the network.
+  let row = await openCircuitRow();
+  await expect(row.getByRole('button', { name: 'Cambiar' })).toBeVisible();
+  await context!.setOffline(true);
+  for (const circuit of [first, last]) {
+    await row.getByRole('button', { name: 'Cambiar' }).click();
+    await page.getByRole('radio', { name: String(circuit.value) }).click();
+    await expect(row.getByText(String(circuit.value))).toBeVisible();
+    await expect(row.getByText('Pendiente de sincronizar')).toBeVisible();
+  }
+  await expect(snackbar(page).filter({ hasText: 'Circuito cambiado; se enviará al servidor cuando haya conexión.' })).toBeVisible();
+
+  // Back online for the page itself, the circuit's endpoint still unreachable.
+  await context!.route('**/inventory/light-points/**', (route) => route.abort('internetdisconnected'));
+  await context!.setOffline(false);
+  await page.reload();
+  row = await openCircuitRow();
+  await expect(row.getByText(String(last.value))).toBeVisible();
+  await expect(row.getByText('Pendiente de sincronizar')).toBeVisible();
+  expect(standIn.server.controls.field.records('circuit-changes')).toEqual([]);
+
+  await context!.unroute('**/inventory/light-points/**');
+  await page.keyboard.press('Escape');
+  await tab(page, 'Sincronización').click();
+  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await expect.poll(() => standIn.server.controls.field.records('circuit-changes').length, { timeout: 30_000 }).toBe(1);
+  await page.waitForTimeout(1000);
+  const sent = standIn.server.controls.field.records('circuit-changes');
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toMatchObject({ circuitId: last.id });
+});
