@@ -46,6 +46,10 @@ const WorkOrderDetailScreen = lazy(async () => ({
   default: (await import('@/work_orders/presentation/screens/work_order_detail_screen')).WorkOrderDetailScreen,
 }));
 
+const PqrDetailScreen = lazy(async () => ({
+  default: (await import('@/pqr/presentation/screens/pqr_detail_screen')).PqrDetailScreen,
+}));
+
 const InventoryDetailScreen = lazy(async () => ({
   default: (await import('@/inventory/presentation/screens/inventory_detail_screen')).InventoryDetailScreen,
 }));
@@ -167,7 +171,15 @@ export const appRouteTable: RouteTable = {
       ...route('/pqr', 'PQR', onDemandScreens.pqrList),
       children: [
         route('create', 'Nueva PQR', onDemandScreens.pqrCreate),
-        placeholder(':localId', 'Detalle de PQR'),
+        {
+          path: ':localId',
+          title: 'Detalle de PQR',
+          screen: (args) => (
+            <Suspense fallback={<ScreenLoading />}>
+              <PqrDetailScreen localId={args.params.localId} />
+            </Suspense>
+          ),
+        },
       ],
     },
     {

@@ -1,0 +1,232 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Box, Button, Checkbox, CircularProgress, Divider, FormControlLabel, Snackbar, TextField, Typography } from '@mui/material';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
+import { useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { AddressField } from '@/core/address/presentation/address_field';
+import { BrandedAppBar } from '@/core/components/branded_app_bar';
+import { CapturedPhotoThumb } from '@/core/components/captured_photo_thumb';
+import { LuminariaInfo } from '@/core/components/luminaria_info';
+import { LuminariaInfoTile } from '@/core/components/luminaria_info_tile';
+import { PhotoSectionHeader } from '@/core/components/photo_section_header';
+import type { CapturedPhoto } from '@/core/media/captured_photo';
+import { upsertCapturedPhoto } from '@/core/media/captured_photo_list';
+import { invalidateMediaByParent } from '@/core/media/media_capture_providers';
+import { photoCaptureServiceProvider, photoQualityProvider } from '@/core/media/photo_capture_providers';
+import { runOptimisticPhotoCapture } from '@/core/media/run_optimistic_photo_capture';
+import type { ImageSource } from '@/core/platform/image_picker';
+import { unsavedFormsProvider } from '@/core/router/unsaved_forms';
+import { useViewContext } from '@/core/router/view_context';
+import { atomFamily } from '@/core/services/providers';
+import type { LocalidadCacheEntry } from '@/core/storage/rows';
+import { localidadByIdProvider, showBarrioPickerSheet } from '@/gis/application/position_ui';
+import { barrioTitle } from '@/pqr/application/pqr_create_form';
+import { formatPqrDateTime } from '@/pqr/application/pqr_list_view';
+import { pqrManageFormChanged, pqrManageFormOf, pqrManageInput, pqrPhotosBusy, type PqrManageForm } from '@/pqr/application/pqr_manage_form';
+import { managePqrUsecaseProvider, pqrByLocalIdProvider } from '@/pqr/application/pqr_providers';
+import type { Pqr } from '@/pqr/domain/entities/pqr';
+import { PqrPrioridadDropdown, PqrSituacionDropdown } from '@/pqr/presentation/components/pqr_catalog_dropdowns';
+import {
+  GenerateOtButton,
+  PqrDetailHeader,
+  PqrDetailRows,
+  PqrStoredPhotos,
+  PqrWorkOrderChip,
+  useCachedPoint,
+} from '@/pqr/presentation/components/pqr_detail_parts';
+
+export const PQR_NOT_FOUND_TEXT = 'No se encontró el registro.';
+export const PQR_SAVE_TEXT = 'Guardar cambios';
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const loadableLocalidad = atomFamily(
+  (key: { id: string; municipioId: string }) => loadable(localidadByIdProvider(key)),
+  (a, b) => a.id === b.id && a.municipioId === b.municipioId,
+);
+
+function BarrioRow({ pqr, form, onPick }: { pqr: Pqr; form: PqrManageForm; onPick: () => void }) {
+  const stored = useAtomValue(loadableLocalidad({ id: form.barrioId ?? '', municipioId: pqr.municipioId }));
+  let text: string | null = null;
+  if (form.barrio) text = barrioTitle(form.barrio);
+  else if (form.barrioId !== null) text = stored.state === 'loading' ? '…' : stored.state === 'hasData' && stored.data ? barrioTitle(stored.data) : null;
+  if (!text) {
+    return (
+      <Button variant="outlined" startIcon={<MapOutlinedIcon />} onClick={onPick} sx={{ alignSelf: 'flex-start' }}>
+        Seleccionar barrio
+      </Button>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <MapOutlinedIcon color="action" />
+      <Typography sx={{ flex: 1 }}>{text}</Typography>
+      <Button variant="text" onClick={onPick}>
+        Cambiar
+      </Button>
+    </Box>
+  );
+}
+
+function ManagedPqr({ pqr }: { pqr: Pqr }) {
+  const context = useViewContext();
+  const { store } = context;
+  // Filled once from the first row: later writes refresh the header, never the fields being edited.
+  const [saved, setSaved] = useState(() => pqrManageFormOf(pqr));
+  const [form, setForm] = useState(saved);
+  const [capturing, setCapturing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
+  const point = useCachedPoint(pqr.lightPointId);
+  const update = (change: (f: PqrManageForm) => PqrManageForm) => {
+    if (context.mounted) setForm(change);
+  };
+  const show = (text: string) => setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
+
+  // Leaving with edits or photos not saved asks the app's unsaved-changes question first.
+  const dirty = pqrManageFormChanged(form, saved);
+  const formKey = `pqr_manage:${pqr.localId}`;
+  useEffect(() => {
+    const registry = store.get(unsavedFormsProvider.notifier);
+    registry.set(formKey, dirty ? async () => registry.set(formKey, null) : null);
+  }, [store, formKey, dirty]);
+  useEffect(() => () => store.get(unsavedFormsProvider.notifier).set(formKey, null), [store, formKey]);
+
+  const capture = async (source: ImageSource) => {
+    setCapturing(true);
+    const setPhotos = (change: (photos: readonly CapturedPhoto[]) => CapturedPhoto[]) => update((f) => ({ ...f, photos: change(f.photos) }));
+    try {
+      await runOptimisticPhotoCapture({
+        source,
+        quality: store.get(photoQualityProvider),
+        service: store.get(photoCaptureServiceProvider),
+        onPreview: (photo) => {
+          if (context.mounted) setCapturing(false);
+          setPhotos((photos) => upsertCapturedPhoto(photos, photo));
+        },
+        onFinal: (photo) => setPhotos((photos) => upsertCapturedPhoto(photos, photo)),
+        onRemove: (photo) => setPhotos((photos) => photos.filter((p) => p.id !== photo.id)),
+      });
+    } catch (error) {
+      if (context.mounted) show(`Error tomando la foto: ${errorText(error)}`);
+    } finally {
+      if (context.mounted) setCapturing(false);
+    }
+  };
+
+  const pickBarrio = async () => {
+    const barrio: LocalidadCacheEntry | null = await showBarrioPickerSheet(context, pqr.municipioId);
+    if (barrio) update((f) => ({ ...f, barrioId: barrio.id, barrio }));
+  };
+
+  const busy = pqrPhotosBusy(form);
+  const save = async () => {
+    if (busy || saving) return;
+    setSaving(true);
+    const sent = form;
+    try {
+      await store.get(managePqrUsecaseProvider).call(pqrManageInput(pqr.localId, sent));
+      if (sent.photos.length > 0) invalidateMediaByParent(store, { parentLocalId: pqr.localId, parentType: 'pqr' });
+      if (!context.mounted) return;
+      const kept = { ...sent, photos: [] };
+      setSaved(kept);
+      setForm((f) => ({ ...f, photos: f.photos.filter((p) => !sent.photos.some((s) => s.id === p.id)) }));
+      show('Cambios guardados.');
+    } catch (error) {
+      if (context.mounted) show(`Error guardando los cambios: ${errorText(error)}`);
+    } finally {
+      if (context.mounted) setSaving(false);
+    }
+  };
+
+  const luminaria =
+    pqr.lightPointId !== null && pqr.lightFixtureId !== null
+      ? new LuminariaInfo({ numero: pqr.lightFixtureNumero, tecnologia: pqr.lightFixtureTecnologia, potencia: pqr.lightFixturePotencia }).completedWith(point, pqr.lightFixtureId)
+      : null;
+
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <PqrDetailHeader pqr={pqr} />
+      <PqrWorkOrderChip localId={pqr.localId} />
+      <PqrDetailRows pqr={pqr} fechaText={formatPqrDateTime(pqr.fechaReporte)} />
+      {luminaria && <LuminariaInfoTile info={luminaria} />}
+      <Divider />
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
+        Gestión
+      </Typography>
+      <PqrSituacionDropdown municipioId={pqr.municipioId} value={form.situacionId} onChanged={(situacionId) => update((f) => ({ ...f, situacionId }))} />
+      <PqrPrioridadDropdown municipioId={pqr.municipioId} value={form.prioridadId} onChanged={(prioridadId) => update((f) => ({ ...f, prioridadId }))} />
+      <TextField label="Descripción" multiline minRows={3} value={form.descripcion} onChange={(e) => update((f) => ({ ...f, descripcion: e.target.value }))} />
+      <TextField label="Observaciones" multiline minRows={3} value={form.observaciones} onChange={(e) => update((f) => ({ ...f, observaciones: e.target.value }))} />
+      <AddressField
+        label="Dirección del reporte"
+        hint="Dirección del sitio del problema"
+        value={form.direccionReporte}
+        onChange={(direccionReporte) => update((f) => ({ ...f, direccionReporte }))}
+      />
+      <FormControlLabel
+        control={<Checkbox checked={form.direccionConfirmada} onChange={(e) => update((f) => ({ ...f, direccionConfirmada: e.target.checked }))} />}
+        label="Confirmar dirección con el ciudadano"
+      />
+      <BarrioRow pqr={pqr} form={form} onPick={() => void pickBarrio()} />
+      <Divider />
+      <PhotoSectionHeader
+        title="Evidencia fotográfica"
+        busy={capturing}
+        cameraTooltip="Cámara"
+        galleryTooltip="Galería"
+        onCamera={() => void capture('camera')}
+        onGallery={() => void capture('gallery')}
+      />
+      <PqrStoredPhotos localId={pqr.localId} />
+      {form.photos.length > 0 && (
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+          {form.photos.map((photo) => (
+            <Box key={photo.id} role="figure" aria-label={photo.isPending ? 'Fotografía en proceso' : 'Fotografía'} sx={{ aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden' }}>
+              <CapturedPhotoThumb photo={photo} onRemove={() => update((f) => ({ ...f, photos: f.photos.filter((p) => p.id !== photo.id) }))} />
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Button
+        variant="contained"
+        startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <SaveOutlinedIcon />}
+        disabled={saving || busy}
+        onClick={() => void save()}
+      >
+        {PQR_SAVE_TEXT}
+      </Button>
+      <GenerateOtButton localId={pqr.localId} onError={show} />
+      <Snackbar key={message?.id} open={message !== null} autoHideDuration={4000} onClose={() => setMessage(null)} message={message?.text} />
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>{children}</Box>;
+}
+
+/** One PQR of the device and its management, saved offline and sent as one update. */
+export function PqrDetailScreen({ localId }: { localId: string }) {
+  const state = useAtomValue(pqrByLocalIdProvider(localId));
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <BrandedAppBar title="Detalle de PQR" />
+      {state.status === 'loading' ? (
+        <Centred>
+          <CircularProgress aria-label="Cargando PQR" />
+        </Centred>
+      ) : state.status === 'error' ? (
+        <Centred>
+          <Typography>Error: {state.error.message}</Typography>
+        </Centred>
+      ) : state.value === null ? (
+        <Centred>
+          <Typography>{PQR_NOT_FOUND_TEXT}</Typography>
+        </Centred>
+      ) : (
+        <ManagedPqr key={localId} pqr={state.value} />
+      )}
+    </Box>
+  );
+}
