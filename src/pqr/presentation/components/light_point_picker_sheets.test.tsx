@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { platformProvider } from '@/core/platform/platform';
+import { mapPickChannelProvider } from '@/gis/application/map_pick';
+import { LightPoint } from '@/inventory/domain/entities/light_point';
 import { lightPointsApiProvider, type LightPointsReads } from '@/pqr/application/light_point_picker';
 import { pickerTexts, showPqrLightPointPicker } from '@/pqr/presentation/components/light_point_picker_sheets';
 import { cachedPoint, lightPointHarness } from '@/test/light_point_harness';
@@ -107,6 +109,30 @@ describe('showPqrLightPointPicker', () => {
     submitSearch('remoto');
     expect(await screen.findByText(pickerTexts.noResults)).toBeTruthy();
     expect(server.asked).toEqual([]);
+    await f.close();
+  });
+
+  it('steps aside for the map: back from it shows the sheet as it was, a point picked there goes on to its luminaire', async () => {
+    const { f, server, answer } = await openPicker();
+    submitSearch('remoto');
+    await waitFor(() => expect(server.waiting).toHaveLength(1));
+    server.waiting[0].answer([{ id: 's-1', codigo: 'REMOTO-1' }]);
+    await screen.findByText('REMOTO-1');
+
+    fireEvent.click(screen.getByRole('button', { name: pickerTexts.onMap }));
+    await waitFor(() => expect(f.h.pages.at(-1)).toBe('/map'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    f.h.router.pop();
+    expect(await screen.findByText('REMOTO-1')).toBeTruthy();
+    expect(screen.getByText(pickerTexts.fromServer)).toBeTruthy();
+    expect(screen.getByLabelText(pickerTexts.searchHint)).toHaveProperty('value', 'remoto');
+
+    fireEvent.click(screen.getByRole('button', { name: pickerTexts.onMap }));
+    await waitFor(() => expect(f.h.pages.at(-1)).toBe('/map'));
+    f.h.store.get(mapPickChannelProvider).choose(f.h.router, new LightPoint('p-map', 'LP-MAPA', 4.7, -74.07, {}, new Date()));
+    expect(await screen.findByText('Punto LP-MAPA')).toBeTruthy();
+    fireEvent.click(screen.getByText(pickerTexts.none));
+    expect(await answer).toMatchObject({ lightPointId: 'p-map', lightFixtureId: null });
     await f.close();
   });
 });

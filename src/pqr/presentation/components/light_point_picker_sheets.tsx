@@ -73,10 +73,19 @@ type PointState = {
   readonly fromServer: boolean;
 };
 
-function PointPickerSheet({ context, onClose }: { context: ViewContext; onClose: (point: LightPoint | null) => void }) {
+/** What the point sheet shows, kept while the user looks at the map instead. */
+interface PointSheetView {
+  readonly query: string;
+  readonly state: PointState;
+}
+
+/** The point sheet's answer: a point, the wish to pick on the map (with what it showed), or nothing. */
+type PointSheetAnswer = { readonly point: LightPoint } | { readonly onMap: PointSheetView } | null;
+
+function PointPickerSheet({ shown, onClose }: { shown: PointSheetView | null; onClose: (answer: PointSheetAnswer) => void }) {
   const store = useStore();
-  const [query, setQuery] = useState('');
-  const [state, setState] = useState<PointState>({ loading: true, error: null, results: [], fromServer: false });
+  const [query, setQuery] = useState(shown?.query ?? '');
+  const [state, setState] = useState<PointState>(shown?.state ?? { loading: true, error: null, results: [], fromServer: false });
   // Nearby loads and searches overlap freely; only the newest one's answer may set the list.
   const [latest] = useState(() => new LatestWins());
 
@@ -126,14 +135,11 @@ function PointPickerSheet({ context, onClose }: { context: ViewContext; onClose:
     }
   };
 
+  // A sheet that comes back mid-load starts its load again: the one it left was dropped.
+  const load = shown === null || shown.state.loading;
   useEffect(() => {
-    void loadNearby();
-  }, [loadNearby]);
-
-  const pickOnMap = async () => {
-    const point = await pickLightPointOnMap(context);
-    if (point) onClose(point);
-  };
+    if (load) void loadNearby();
+  }, [loadNearby, load]);
 
   let body;
   if (state.loading) {
@@ -150,7 +156,7 @@ function PointPickerSheet({ context, onClose }: { context: ViewContext; onClose:
     body = (
       <List sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>
         {state.results.map((point) => (
-          <ListItemButton key={point.id} onClick={() => onClose(point)}>
+          <ListItemButton key={point.id} onClick={() => onClose({ point })}>
             <ListItemIcon>
               <LightbulbOutlinedIcon />
             </ListItemIcon>
@@ -168,7 +174,7 @@ function PointPickerSheet({ context, onClose }: { context: ViewContext; onClose:
           {pickerTexts.pointTitle}
         </Typography>
         <Tooltip title={pickerTexts.onMap}>
-          <IconButton aria-label={pickerTexts.onMap} onClick={() => void pickOnMap()}>
+          <IconButton aria-label={pickerTexts.onMap} onClick={() => onClose({ onMap: { query, state } })}>
             <MapOutlinedIcon />
           </IconButton>
         </Tooltip>
@@ -310,8 +316,22 @@ function FixturePickerSheet({ point, onClose }: { point: LightPoint; onClose: (s
 }
 
 /** The point sheet alone: the chosen light point, or null when it was dismissed. */
-export function showLightPointPickerSheet(context: ViewContext): Promise<LightPoint | null> {
-  return showDialog<LightPoint | null>(context.store, (close) => <PointPickerSheet context={context} onClose={close} />, { backValue: null });
+export async function showLightPointPickerSheet(context: ViewContext): Promise<LightPoint | null> {
+  // The sheet steps aside while the map is shown (a dialog would cover it, and take the back
+  // action); when the map answers nothing it comes back exactly as it was.
+  let shown: PointSheetView | null = null;
+  for (;;) {
+    const view = shown;
+    const answer = await showDialog<PointSheetAnswer>(context.store, (close) => <PointPickerSheet shown={view} onClose={close} />, {
+      backValue: null,
+    });
+    if (answer === null) return null;
+    if ('point' in answer) return answer.point;
+    const point = await pickLightPointOnMap(context);
+    if (point) return point;
+    if (!context.mounted) return null;
+    shown = answer.onMap;
+  }
 }
 
 /** A light point, then the luminaire on it to report on (or none); null when either sheet was dismissed. */
