@@ -147,7 +147,7 @@ function withoutOrigins(value: unknown): unknown {
   return value;
 }
 
-test('without the origin catalog on the device, saving fails with its message and keeps the form', async ({ page, standIn }) => {
+test('online, a luminaire of the pole brings its own point; without the origin catalog on the device, saving fails with its message and keeps the form', async ({ page, standIn }) => {
   await page.route(/\/gis\/offline\/packages\/[^/]+\/download$/, async (route) => {
     const answer = await route.fetch();
     await route.fulfill({ response: answer, json: withoutOrigins(await answer.json()) });
@@ -155,6 +155,17 @@ test('without the origin catalog on the device, saving fails with its message an
   await signIn(page);
   await downloadArea(page);
   await page.goto('/pqr/create');
+  // Online, the pole's other luminaires come from the server; the one chosen brings its own point.
+  await page.getByRole('button', { name: 'Seleccionar punto luminoso' }).click();
+  const search = page.getByLabel('Buscar por código, dirección o luminaria');
+  await search.fill('LP-ST-0014');
+  await search.press('Enter');
+  await page.getByRole('button', { name: /^LP-ST-0014/ }).click();
+  await page.getByRole('button', { name: 'Ver otras luminarias de este poste' }).click();
+  await page.getByRole('button', { name: /^Luminaria L-ST-00015/ }).click();
+  await expect(page.getByText('Punto LP-ST-0015')).toBeVisible();
+  await expect(page.getByText('Luminaria L-ST-00015')).toBeVisible();
+
   await choose(page, 'Situación', 'Cable expuesto · ANS 1.5 h');
   await choose(page, 'Prioridad', 'Media');
   await page.getByLabel('Descripción').fill('Cable colgando');

@@ -280,6 +280,7 @@ function PqrCreateBody({ scope, fields, update, onSaved }: BodyProps) {
         open={message !== null}
         message={message?.text}
         autoHideDuration={4000}
+        sx={{ bottom: { xs: 88 } }}
         action={
           <IconButton size="small" aria-label="Cerrar" color="inherit" onClick={() => setMessage(null)}>
             <CloseIcon fontSize="small" />
