@@ -55,7 +55,7 @@ test('back walks a deep link up its chain, then the home page leaves the app', a
 
   await page.goBack();
   await expect(page).toHaveURL(/\/work-orders\/abc$/);
-  await expect(heading(page)).toHaveText('Orden de trabajo');
+  await expect(heading(page)).toHaveText('Detalle de OT');
   await page.getByRole('button', { name: 'Atrás' }).click();
   await expect(page).toHaveURL(/\/work-orders$/);
   await page.goBack();
