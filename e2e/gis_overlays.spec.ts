@@ -65,7 +65,7 @@ test('zones toggle on and off and are drawn again after a reload without network
 });
 
 test('the overlay shows the position the browser reports', async ({ page, context, baseURL }) => {
-  await context.grantPermissions(['geolocation'], { origin: baseURL });
+  await context.grantPermissions(['geolocation'], baseURL !== undefined ? { origin: baseURL } : {});
   await context.setGeolocation({ latitude: 4.7123, longitude: -74.0701, accuracy: 12 });
   await open(page);
   const marker = () => page.evaluate(() => window.gisPage.source('mi-ubicacion-src'));

@@ -123,7 +123,7 @@ export function installIdempotency(api: FastifyInstance, state: ServerState): vo
         storedAt: state.now(),
         fingerprint,
         statusCode: reply.statusCode,
-        contentType: typeof contentType === 'string' ? contentType : undefined,
+        ...(typeof contentType === 'string' ? { contentType } : {}),
         payload,
       });
     } else {

@@ -21,7 +21,7 @@ export interface CascadeCatalogKey extends CatalogListKey {
 
 export interface AssetCatalogKey extends CatalogListKey {
   /** No type: the whole list. */
-  readonly assetTipo?: string | null;
+  readonly assetTipo?: string | null | undefined;
 }
 
 export interface CatalogLabelKey extends CatalogListKey {

@@ -4,9 +4,9 @@ export interface LightPointProperties {
 }
 
 export interface LuminariaInfoFields {
-  readonly numero?: string | null;
-  readonly tecnologia?: string | null;
-  readonly potencia?: string | null;
+  readonly numero?: string | null | undefined;
+  readonly tecnologia?: string | null | undefined;
+  readonly potencia?: string | null | undefined;
 }
 
 const isBlank = (text: string | null | undefined): boolean => text == null || text.trim() === '';

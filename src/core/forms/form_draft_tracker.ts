@@ -13,7 +13,7 @@ export interface TrackedForm {
   /** Puts a stored draft back; a returned promise is awaited before tracking goes on. */
   restore(data: DraftData): void | Promise<void>;
   /** While it returns false nothing is tracked. */
-  readonly isReady?: () => boolean;
+  readonly isReady?: (() => boolean) | undefined;
 }
 
 export interface FormDraftTrackerOptions {

@@ -145,7 +145,12 @@ class MapLibreController implements MapController {
     const duration = options.durationMs ?? 500;
     const { southwest: sw, northeast: ne } = bounds;
     return this.movement(
-      () => this.map.fitBounds([[sw.lng, sw.lat], [ne.lng, ne.lat]], { padding: options.padding ?? 0, maxZoom: options.maxZoom, duration }),
+      () =>
+        this.map.fitBounds([[sw.lng, sw.lat], [ne.lng, ne.lat]], {
+          padding: options.padding ?? 0,
+          ...(options.maxZoom !== undefined ? { maxZoom: options.maxZoom } : {}),
+          duration,
+        }),
       duration,
     );
   }

@@ -35,9 +35,9 @@ export interface PhotoCaptureDeps {
   readonly geocoder: () => Geocoder;
   readonly files: () => AppFiles;
   readonly stamper: () => PhotoStamper;
-  readonly now?: () => Date;
-  readonly newId?: () => string;
-  readonly addressTimeLimitMs?: number;
+  readonly now?: (() => Date) | undefined;
+  readonly newId?: (() => string) | undefined;
+  readonly addressTimeLimitMs?: number | undefined;
 }
 
 export const ADDRESS_TIME_LIMIT_MS = 2_000;

@@ -2,12 +2,12 @@ import type { Connectivity, NetworkKind } from '@/core/platform/connectivity';
 
 /** Network Information API, present in Chromium (also the Android WebView). */
 interface NetworkInformationLike extends EventTarget {
-  readonly type?: string;
+  readonly type?: string | undefined;
 }
 
 export interface NavigatorLike {
   readonly onLine: boolean;
-  readonly connection?: NetworkInformationLike;
+  readonly connection?: NetworkInformationLike | undefined;
 }
 
 const KIND_OF_TYPE: Record<string, NetworkKind> = {

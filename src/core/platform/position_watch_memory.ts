@@ -4,7 +4,7 @@ import { distanceFiltered, type PositionWatch, type PositionWatchOptions } from 
 interface Watcher {
   readonly options: PositionWatchOptions;
   readonly onFix: (fix: PositionFix) => void;
-  readonly onError?: (error: unknown) => void;
+  readonly onError?: ((error: unknown) => void) | undefined;
 }
 
 /** A stream a test feeds with `emit`; `active` tells how many streams are open. */

@@ -1,7 +1,7 @@
 import type { StoragePersistence } from '@/core/platform/storage_persistence';
 
 interface StorageNavigator {
-  storage?: { persisted?: () => Promise<boolean>; persist?: () => Promise<boolean> };
+  storage?: { persisted?: () => Promise<boolean>; persist?: () => Promise<boolean> } | undefined;
 }
 
 /**

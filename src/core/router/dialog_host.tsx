@@ -7,7 +7,7 @@ interface OpenDialog {
   readonly id: number;
   readonly content: ReactNode;
   /** Closes the dialog as the system back action does; absent when back must not close it. */
-  readonly onBack?: () => void;
+  readonly onBack?: (() => void) | undefined;
 }
 
 export interface DialogOptions<T> {

@@ -33,9 +33,9 @@ export interface DatabaseControl {
 }
 
 export interface DownloadOptions {
-  signal?: AbortSignal;
+  signal?: AbortSignal | undefined;
   /** Bytes received so far, reported while the body arrives. */
-  onProgress?: (loaded: number) => void;
+  onProgress?: ((loaded: number) => void) | undefined;
 }
 
 /** The signed-in user's database: the typed proxy of the worker that owns the connection. */
@@ -76,7 +76,7 @@ type RequestBody = DbRequest extends infer R ? (R extends { id: number } ? Omit<
 interface Waiter {
   resolve(value: unknown): void;
   reject(error: Error): void;
-  onProgress?: (loaded: number) => void;
+  onProgress?: ((loaded: number) => void) | undefined;
 }
 
 /** The UI end of one database worker: requests, streams, and the lazy opening of the file. */

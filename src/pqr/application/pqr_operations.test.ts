@@ -14,6 +14,7 @@ import { pqrFromRow } from '@/pqr/data/pqr_row';
 import { catalogEntry, queueRows } from '@/pqr/testing/pqr_test_device';
 import { localDataStore, pqrRow, workOrderRow } from '@/test/local_data_fixtures';
 import { signedIn } from '@/test/session_fixtures';
+import { without } from '@/core/storage/testing/write_sets';
 
 let store: AppStore;
 let db: AppDatabase;
@@ -139,7 +140,7 @@ describe('ManagePqrUsecase', () => {
 
   // A PQR downloaded without a situación used to hold "" and send "situacionId": "" back.
   it('never sends an absent catalog id of a downloaded PQR', async () => {
-    await db.upsertPqrDraftsFromServer([{ ...pqrRow('x'), localId: undefined, serverId: 'srv-9', situacionId: null, prioridadId: null }]);
+    await db.upsertPqrDraftsFromServer([{ ...without(pqrRow('x'), 'localId'), serverId: 'srv-9', situacionId: null, prioridadId: null }]);
     const pqr = pqrFromRow((await db.pqrDraftByLocalId('srv-9'))!);
     await store.get(managePqrUsecaseProvider).call({ localId: pqr.localId, situacionId: pqr.situacionId, prioridadId: pqr.prioridadId });
     const [item] = await queueRows(db);

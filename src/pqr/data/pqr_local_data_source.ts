@@ -31,10 +31,10 @@ function mapStream<A, B>(source: PqrStream<A>, map: (value: A) => B): PqrStream<
 
 function managementWrite(changes: PqrManagement, now: Date): PqrDraftEntriesCompanion {
   return {
-    // Absent (undefined) leaves the column; a present null would clear it.
-    situacionId: changes.situacionId ?? undefined,
-    prioridadId: changes.prioridadId ?? undefined,
-    direccionConfirmada: changes.direccionConfirmada ?? undefined,
+    // A null leaves the column out; a present null would clear it.
+    ...(changes.situacionId !== null ? { situacionId: changes.situacionId } : {}),
+    ...(changes.prioridadId !== null ? { prioridadId: changes.prioridadId } : {}),
+    ...(changes.direccionConfirmada !== null ? { direccionConfirmada: changes.direccionConfirmada } : {}),
     descripcion: changes.descripcion,
     observaciones: changes.observaciones,
     direccionReporte: changes.direccionReporte,

@@ -211,10 +211,10 @@ function resolveWrite(changes: ResolveDraftChanges, now: Date): WorkOrderDraftEn
     retirosJson: changes.retirosJson,
     observaciones: changes.observaciones,
     direccionReporte: changes.direccionReporte,
-    direccionConfirmada: changes.direccionConfirmada,
+    ...(changes.direccionConfirmada !== undefined ? { direccionConfirmada: changes.direccionConfirmada } : {}),
     barrioId: changes.barrioId,
-    lat: changes.lat,
-    lng: changes.lng,
+    ...(changes.lat !== undefined ? { lat: changes.lat } : {}),
+    ...(changes.lng !== undefined ? { lng: changes.lng } : {}),
     updatedAt: now,
   };
 }

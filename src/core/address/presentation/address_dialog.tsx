@@ -42,7 +42,7 @@ export interface AddressDialogProps {
   /** The accepted text, or null after "Cancelar". */
   onClose: (result: string | null) => void;
   /** Called each time a key is accepted (the device's selection click). */
-  onKeyAccepted?: () => void;
+  onKeyAccepted?: (() => void) | undefined;
 }
 
 const legacyHint =

@@ -15,10 +15,10 @@ export interface OfflineProtocolDeps {
   readonly stored: StoredResources;
   readonly fetch: typeof fetch;
   /** Headers for requests to `serverBase` (bearer and scope of the session). */
-  readonly headers?: RequestHeaders;
-  readonly serverBase?: string;
+  readonly headers?: RequestHeaders | undefined;
+  readonly serverBase?: string | undefined;
   /** A network that neither answers nor fails (weak coverage) is given up after this long. */
-  readonly networkTimeoutMs?: number;
+  readonly networkTimeoutMs?: number | undefined;
 }
 
 const PREFIX = 'lumora-';
@@ -76,7 +76,7 @@ export async function fetchResource(
   signal?: AbortSignal,
 ): Promise<Response> {
   const headers = isSameServer(url, deps.serverBase) && deps.headers ? await deps.headers() : undefined;
-  return deps.fetch(url, { headers, signal });
+  return deps.fetch(url, { ...(headers !== undefined ? { headers } : {}), ...(signal !== undefined ? { signal } : {}) });
 }
 
 /** A MapLibre protocol handler, written without the library's types. */

@@ -26,17 +26,17 @@ export class OfflineRegionError extends Error {
 
 export interface OfflineRegionStoreDeps {
   readonly backend: RegionBackend;
-  readonly fetch?: typeof fetch;
+  readonly fetch?: typeof fetch | undefined;
   /** Bearer and scope headers, sent only to `serverBase`. */
-  readonly headers?: RequestHeaders;
-  readonly serverBase?: string;
+  readonly headers?: RequestHeaders | undefined;
+  readonly serverBase?: string | undefined;
   /** Parallel requests of one download. */
-  readonly concurrency?: number;
+  readonly concurrency?: number | undefined;
   /** Fonts that annotations draw with besides the style's own (their glyphs are needed offline too). */
-  readonly extraFontStacks?: readonly (readonly string[])[];
+  readonly extraFontStacks?: readonly (readonly string[])[] | undefined;
   /** Asks the platform to keep the storage under pressure; its answer does not stop a download. */
-  readonly requestPersistence?: () => Promise<unknown>;
-  readonly retryDelayMs?: number;
+  readonly requestPersistence?: (() => Promise<unknown>) | undefined;
+  readonly retryDelayMs?: number | undefined;
 }
 
 const ATTEMPTS = 3;

@@ -73,7 +73,7 @@ export function spriteUrls(style: Json, styleUrl: string): string[] {
 
 interface TiledSource extends TileSourceZooms {
   readonly tiles: string[];
-  readonly scheme?: string;
+  readonly scheme?: string | undefined;
 }
 
 export interface RegionResources {

@@ -11,10 +11,10 @@ export interface TileRange {
 }
 
 export interface TileSourceZooms {
-  readonly minzoom?: number;
-  readonly maxzoom?: number;
+  readonly minzoom?: number | undefined;
+  readonly maxzoom?: number | undefined;
   /** Pixel side of the source's tiles; a 256-pixel source is read one zoom deeper. */
-  readonly tileSize?: number;
+  readonly tileSize?: number | undefined;
 }
 
 /**

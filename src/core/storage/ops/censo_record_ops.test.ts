@@ -11,6 +11,7 @@ import {
 } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import { recordStream } from '@/core/storage/testing/stream_recorder';
+import { without } from '@/core/storage/testing/write_sets';
 
 const operations = assembleOperations(censoRecordOps, censoDefinitionOps);
 type Db = ClientOf<typeof operations> & DatabaseControl;
@@ -96,7 +97,7 @@ describe('captured census records', () => {
 
   it.each([
     ['an existing local id', () => registro('r1'), /UNIQUE constraint failed/],
-    ['no census', () => ({ ...registro('r2'), censoServerId: undefined }), "• censoServerId: This value was required, but isn't present"],
+    ['no census', () => without(registro('r2'), 'censoServerId'), "• censoServerId: This value was required, but isn't present"],
   ])('refuses a record with %s and stores nothing', async (_case, write, error) => {
     await db.insertCensoRegistroDraft(registro('r1'));
     await expect(db.insertCensoRegistroDraft(write())).rejects.toThrow(error);

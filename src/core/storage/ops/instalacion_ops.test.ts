@@ -9,6 +9,7 @@ import {
 } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import { recordStream } from '@/core/storage/testing/stream_recorder';
+import { without } from '@/core/storage/testing/write_sets';
 
 const operations = assembleOperations(instalacionOps);
 type Db = ClientOf<typeof operations> & DatabaseControl;
@@ -90,7 +91,7 @@ describe('installation projects', () => {
 
   it.each([
     ['two projects with one id', () => [project('n'), project('n')], /UNIQUE constraint failed/],
-    ['a project without its schema', () => [{ ...project('n'), esquemaCampos: undefined }], "• esquemaCampos: This value was required, but isn't present"],
+    ['a project without its schema', () => [without(project('n'), 'esquemaCampos')], "• esquemaCampos: This value was required, but isn't present"],
   ])('rolls back whole on %s, keeping the cached projects', async (_case, writes, error) => {
     await db.replaceInstalacionProjects('m1', [project('old')]);
     await expect(db.replaceInstalacionProjects('m1', writes())).rejects.toThrow(error);
@@ -117,7 +118,7 @@ describe('installation records', () => {
 
   it.each([
     ['an existing local id', () => record('r1'), /UNIQUE constraint failed/],
-    ['no technician', () => ({ ...record('r2'), tecnicoId: undefined }), "• tecnicoId: This value was required, but isn't present"],
+    ['no technician', () => without(record('r2'), 'tecnicoId'), "• tecnicoId: This value was required, but isn't present"],
   ])('refuses a record with %s and stores nothing', async (_case, write, error) => {
     await db.insertInstalacionDraft(record('r1'));
     await expect(db.insertInstalacionDraft(write())).rejects.toThrow(error);

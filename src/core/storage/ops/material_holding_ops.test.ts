@@ -5,6 +5,7 @@ import { assembleOperations, type ClientOf } from '@/core/storage/ops/op_kit';
 import { MaterialHoldingEntriesCompanion, type MaterialHoldingEntry } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import { recordStream } from '@/core/storage/testing/stream_recorder';
+import { without } from '@/core/storage/testing/write_sets';
 
 const ops = assembleOperations(materialHoldingOps);
 type Db = ClientOf<typeof ops> & DatabaseControl;
@@ -55,7 +56,7 @@ describe('replaceMaterialHoldings', () => {
 
   it.each([
     ['one material listed twice', [holding('t1', 'c'), holding('t1', 'c')], /UNIQUE/],
-    ['a write set without a required column', [holding('t1', 'c'), { ...holding('t1', 'd'), unitsJson: undefined }], /unitsJson/],
+    ['a write set without a required column', [holding('t1', 'c'), without(holding('t1', 'd'), 'unitsJson')], /unitsJson/],
   ])('keeps the previous stock, unseen by the stream, for %s', async (_name, writes, error) => {
     const record = recordStream(db.watchMaterialHoldings('t1'));
     await record.waitFor(1);

@@ -5,6 +5,7 @@ import { pqrDraftOps } from '@/core/storage/ops/pqr_draft_ops';
 import { PqrDraftEntriesCompanion, type PqrDraftEntry } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import { recordStream } from '@/core/storage/testing/stream_recorder';
+import { without } from '@/core/storage/testing/write_sets';
 
 const operations = assembleOperations(pqrDraftOps);
 type Db = ClientOf<typeof operations> & DatabaseControl;
@@ -33,7 +34,7 @@ const draft = (localId: string, extra: PqrDraftEntriesCompanion = {}): PqrDraftE
 
 /** One downloaded PQR, with the members the download carries (never the local id, position or queue ids). */
 const fromServer = (serverId: string | null | undefined, extra: PqrDraftEntriesCompanion = {}): PqrDraftEntriesCompanion => ({
-  serverId,
+  ...(serverId !== undefined ? { serverId } : {}),
   consecutivo: `PQR-${serverId}`,
   tenantId: 't1',
   municipioId: 'm1',
@@ -80,7 +81,7 @@ describe('PQR drafts created on the device', () => {
   it('refuses a repeated local id and a write set missing a required member, storing nothing', async () => {
     await db.insertPqrDraft(draft('uuid-1'));
     await expect(db.insertPqrDraft(draft('uuid-1', { descripcion: 'otra' }))).rejects.toThrow(/UNIQUE constraint failed/);
-    await expect(db.insertPqrDraft({ ...draft('uuid-2'), tecnicoAsignadoId: undefined })).rejects.toThrow(
+    await expect(db.insertPqrDraft(without(draft('uuid-2'), 'tecnicoAsignadoId'))).rejects.toThrow(
       "• tecnicoAsignadoId: This value was required, but isn't present",
     );
     expect((await db.allPqrDrafts()).map((r) => [r.localId, r.descripcion])).toEqual([['uuid-1', null]]);

@@ -160,7 +160,8 @@ export const pqrDraftOps = {
       if (stored) {
         const merged = hasOpenItem(db, stored.pendingManageSyncQueueId) ? withoutManagement(write) : write;
         // The local id is the key photos, work orders and queue payloads point at: never re-keyed.
-        table.update({ ...merged, localId: undefined }, eq(P.serverId, serverId));
+        const { localId: _localId, ...rest } = merged;
+        table.update(rest, eq(P.serverId, serverId));
       } else {
         table.insertOrReplace({ ...write, localId: serverId });
       }

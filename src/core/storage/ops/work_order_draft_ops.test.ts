@@ -12,6 +12,7 @@ import {
 } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import { recordStream } from '@/core/storage/testing/stream_recorder';
+import { without } from '@/core/storage/testing/write_sets';
 
 const operations = assembleOperations(workOrderDraftOps, workOrderVisitOps, mediaCaptureOps);
 type Db = ClientOf<typeof operations> & DatabaseControl;
@@ -31,7 +32,7 @@ const fromPqr = (localId: string, extra: WorkOrderDraftEntriesCompanion = {}): W
 
 /** One work order of the server's answer, with exactly the columns the refresh writes. */
 const fromServer = (serverId: string | null | undefined, extra: WorkOrderDraftEntriesCompanion = {}): WorkOrderDraftEntriesCompanion => ({
-  serverId,
+  ...(serverId !== undefined ? { serverId } : {}),
   consecutivo: `OT-${serverId}`,
   lightPointId: 'lp-1',
   lightFixtureId: 'lf-1',
@@ -99,7 +100,7 @@ describe('work orders on the device', () => {
   it('refuses a repeated local id and a missing required column, and reports 0 for a missing row', async () => {
     await db.insertWorkOrderDraft(fromPqr('uuid-1'));
     await expect(db.insertWorkOrderDraft(fromPqr('uuid-1'))).rejects.toThrow(/UNIQUE constraint failed/);
-    await expect(db.insertWorkOrderDraft({ ...fromPqr('uuid-2'), municipioId: undefined })).rejects.toThrow(
+    await expect(db.insertWorkOrderDraft(without(fromPqr('uuid-2'), 'municipioId'))).rejects.toThrow(
       "• municipioId: This value was required, but isn't present",
     );
     expect(await db.updateWorkOrderDraft('missing', { resolved: true })).toBe(0);

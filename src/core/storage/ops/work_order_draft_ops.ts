@@ -78,7 +78,8 @@ export const workOrderDraftOps = {
         const merged = openQueueItem(db, stored.resolvePendingSyncQueueId) ? withoutResolution(write) : write;
         // Photos, visits and queue payloads point at the local id: a refresh never re-keys the row.
         // The first creation time stays, so "newest first" does not reshuffle on every pull.
-        table.update({ ...merged, localId: undefined, createdAt: undefined }, eq(W.serverId, serverId));
+        const { localId: _localId, createdAt: _createdAt, ...rest } = merged;
+        table.update(rest, eq(W.serverId, serverId));
       } else {
         table.insertOrReplace({ ...write, localId: serverId });
       }

@@ -5,6 +5,7 @@ import { workOrderVisitOps } from '@/core/storage/ops/work_order_visit_ops';
 import { WorkOrderVisitEntriesCompanion } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import { recordStream } from '@/core/storage/testing/stream_recorder';
+import { without } from '@/core/storage/testing/write_sets';
 
 const operations = assembleOperations(workOrderVisitOps);
 type Db = ClientOf<typeof operations> & DatabaseControl;
@@ -51,8 +52,8 @@ describe('work-order visits', () => {
 
   it.each([
     ['a repeated local id', visit('v1', 'wo-1'), /UNIQUE constraint failed/],
-    ['a missing light point', { ...visit('v2', 'wo-1'), lightPointId: undefined }, /lightPointId: This value was required/],
-    ['a missing attendance time', { ...visit('v2', 'wo-1'), atendidoAt: undefined }, /atendidoAt: This value was required/],
+    ['a missing light point', without(visit('v2', 'wo-1'), 'lightPointId'), /lightPointId: This value was required/],
+    ['a missing attendance time', without(visit('v2', 'wo-1'), 'atendidoAt'), /atendidoAt: This value was required/],
   ])('refuses %s and stores nothing', async (_label, write, error) => {
     await db.insertWorkOrderVisit(visit('v1', 'wo-1', base, { laborRealizada: 'original' }));
     await expect(db.insertWorkOrderVisit(write)).rejects.toThrow(error);

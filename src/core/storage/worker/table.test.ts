@@ -41,8 +41,10 @@ describe('insert, update and their absent members', () => {
   });
 
   it('runs nothing for an update without present members', () => {
+    // The types forbid undefined members; a caller that slips one through must still write nothing.
+    const undefinedMembersOnly = { status: undefined } as unknown as SyncQueueEntriesCompanion;
     db.syncQueueEntries.insert(item('a'));
-    expect(db.syncQueueEntries.update({ status: undefined }, eq(Q.id, 'a'))).toBe(0);
+    expect(db.syncQueueEntries.update(undefinedMembersOnly, eq(Q.id, 'a'))).toBe(0);
     expect(db.takeCommittedWrites().size).toBe(1);
     db.syncQueueEntries.update({}, eq(Q.id, 'a'));
     expect(db.takeCommittedWrites().size).toBe(0);

@@ -24,7 +24,7 @@ export interface GpsConfirmMapScreenProps {
   /** The confirmed position; the screen is closed by the caller. */
   readonly onConfirm: (position: GpsPosition) => void;
   /** Tests hand in the fake map; the app uses the offline-aware MapLibre engine. */
-  readonly engine?: MapEngine;
+  readonly engine?: MapEngine | undefined;
   readonly styleUrl?: string;
 }
 

@@ -17,7 +17,7 @@ export const SyncMode = {
 /** Every field of `UserSettings`, in declaration order. */
 export interface UserSettingsFields {
   themeMode: AppThemeMode;
-  defaultMunicipioId?: string;
+  defaultMunicipioId?: string | undefined;
   syncMode: SyncMode;
   syncFrequencyMinutes: number;
   maxRetries: number;
@@ -38,14 +38,16 @@ export interface UserSettingsFields {
 }
 
 /** What `copyWith` may change: the default municipio and the photo quality are kept as loaded. */
-export type UserSettingsChanges = Partial<Omit<UserSettingsFields, 'defaultMunicipioId' | 'photoQuality'>>;
+export type UserSettingsChanges = {
+  [K in Exclude<keyof UserSettingsFields, 'defaultMunicipioId' | 'photoQuality'>]?: UserSettingsFields[K] | undefined;
+};
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /** The user's preferences for the whole application; they belong to the device, not to a user. */
 export class UserSettings implements Readonly<UserSettingsFields> {
   readonly themeMode: AppThemeMode;
-  readonly defaultMunicipioId?: string;
+  readonly defaultMunicipioId?: string | undefined;
   readonly syncMode: SyncMode;
   readonly syncFrequencyMinutes: number;
   readonly maxRetries: number;

@@ -26,10 +26,10 @@ export interface ResolveDraftChanges {
   readonly retirosJson: string;
   readonly observaciones: string | null;
   readonly direccionReporte: string | null;
-  readonly direccionConfirmada?: boolean;
+  readonly direccionConfirmada?: boolean | undefined;
   readonly barrioId: string | null;
-  readonly lat?: number;
-  readonly lng?: number;
+  readonly lat?: number | undefined;
+  readonly lng?: number | undefined;
 }
 
 /** See the storage operation: queued, a retried save already queued, the earlier one sending, or no work order. */
