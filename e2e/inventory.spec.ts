@@ -118,11 +118,13 @@ test('a circuit changed offline shows pending, survives a reload, and is sent on
     await rows(page).first().click();
     await page.getByRole('button', { name: 'Ver en el mapa' }).click();
     await expect(page.getByTestId('map-status')).toHaveText(/^[1-9]\d* puntos en 30 m$/, { timeout: 20_000 });
-    await page.waitForTimeout(500);
     const box = (await page.getByTestId('vector-map').boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const dialog = page.getByRole('dialog', { name: target.codigo });
-    await expect(dialog).toBeVisible();
+    // The map draws the points a moment after its search answers: tap until one is there.
+    await expect(async () => {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(dialog).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
     return dialog.getByRole('group', { name: 'Circuito' });
   };
 
@@ -147,6 +149,16 @@ test('a circuit changed offline shows pending, survives a reload, and is sent on
   await expect(row.getByText(String(last.value))).toBeVisible();
   await expect(row.getByText('Pendiente de sincronizar')).toBeVisible();
   expect(standIn.server.controls.field.records('circuit-changes')).toEqual([]);
+
+  // A new package while the change waits keeps the local choice.
+  await page.keyboard.press('Escape');
+  await tab(page, 'Sincronización').click();
+  await page.getByRole('button', { name: 'Descargar Área (municipio activo)' }).click();
+  await expect(page.getByRole('button', { name: 'Descargar Área (municipio activo)' })).toBeEnabled({ timeout: 60_000 });
+  await expect.poll(() => standIn.server.controls.field.records('gis-packages').map((job) => job.downloads)).toEqual([1, 1]);
+  row = await openCircuitRow();
+  await expect(row.getByText(String(last.value))).toBeVisible();
+  await expect(row.getByText('Pendiente de sincronizar')).toBeVisible();
 
   await context!.unroute('**/inventory/light-points/**');
   await page.keyboard.press('Escape');
