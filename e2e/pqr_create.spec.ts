@@ -132,6 +132,12 @@ test('an inspection made offline is kept across a reload and sent once, before i
     direccionReporte: 'CL 45 # 12 - 30',
     direccionConfirmada: true,
   });
+  const [pqr] = standIn.server.controls.field.records('pqrs');
+  const uploads = standIn.server.controls.field.records('uploads');
+  expect(uploads.map((u) => [u.entityType, u.entityId])).toEqual([
+    ['PQR', pqr.id],
+    ['PQR', pqr.id],
+  ]);
 });
 
 /** The package JSON without any entry of the origin catalog, as a package built before that list existed. */
