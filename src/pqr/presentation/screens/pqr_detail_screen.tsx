@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Checkbox, CircularProgress, Divider, FormControlLabel, Snackbar, TextField, Typography } from '@mui/material';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
@@ -76,6 +76,8 @@ function ManagedPqr({ pqr }: { pqr: Pqr }) {
   const [form, setForm] = useState(saved);
   const [capturing, setCapturing] = useState(false);
   const [saving, setSaving] = useState(false);
+  // A second tap in the same moment finds the first save already running.
+  const savingNow = useRef(false);
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
   const point = useCachedPoint(pqr.lightPointId);
   const update = (change: (f: PqrManageForm) => PqrManageForm) => {
@@ -121,7 +123,8 @@ function ManagedPqr({ pqr }: { pqr: Pqr }) {
 
   const busy = pqrPhotosBusy(form);
   const save = async () => {
-    if (busy || saving) return;
+    if (busy || savingNow.current) return;
+    savingNow.current = true;
     setSaving(true);
     const sent = form;
     try {
@@ -135,6 +138,7 @@ function ManagedPqr({ pqr }: { pqr: Pqr }) {
     } catch (error) {
       if (context.mounted) show(`Error guardando los cambios: ${errorText(error)}`);
     } finally {
+      savingNow.current = false;
       if (context.mounted) setSaving(false);
     }
   };

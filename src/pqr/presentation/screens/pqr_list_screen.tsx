@@ -1,14 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Box, CircularProgress, Divider, Fab, List, Tooltip, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import { Box, Fab, Tooltip, Typography } from '@mui/material';
 import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import ReportProblemOutlinedIcon from '@mui/icons-material/ReportProblemOutlined';
-import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { useAtomValue, useStore } from 'jotai';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import { PullToRefresh } from '@/core/components/pull_to_refresh';
-import { QuickFilterChips } from '@/core/components/quick_filter_chips';
-import type { QuickFilter } from '@/core/components/quick_filter';
-import { RoundedSearchField } from '@/core/components/rounded_search_field';
+import { FilteredRecordList } from '@/core/components/filtered_record_list';
 import { useAppRouter } from '@/core/router/router_context';
 import { streamValueOr } from '@/core/services/stream_state';
 import { pqrListEnrichedProvider, refreshPqrFromServer } from '@/pqr/application/pqr_providers';
@@ -22,71 +19,29 @@ export const PQR_EMPTY_TEXT = 'No tienes PQR asignadas.';
 export const PQR_NO_MATCH_TEXT = 'Ninguna PQR coincide con la búsqueda o el filtro.';
 const noQueue: SyncQueueItem[] = [];
 
-function FillingState({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
-}
-
 function ListBody() {
   const router = useAppRouter();
   const state = useAtomValue(pqrListEnrichedProvider);
   const queue = streamValueOr(useAtomValue(syncQueueStreamProvider), noQueue);
-  const [query, setQuery] = useState('');
-  const [filter, setFilter] = useState<QuickFilter>('all');
-  if (state.status === 'loading') {
-    return (
-      <FillingState>
-        <CircularProgress aria-label="Cargando PQR" />
-      </FillingState>
-    );
-  }
-  if (state.status === 'error') {
-    return (
-      <FillingState>
-        <Typography>Error: {state.error.message}</Typography>
-      </FillingState>
-    );
-  }
-  if (state.value.length === 0) {
-    return (
-      <FillingState>
-        <ReportProblemOutlinedIcon sx={{ fontSize: 48 }} color="action" />
-        <Typography>{PQR_EMPTY_TEXT}</Typography>
-        <Typography variant="body2" color="text.secondary">
-          Usa el botón + para registrar una nueva inspección.
-        </Typography>
-      </FillingState>
-    );
-  }
-  const shown = visiblePqrEntries(state.value, filter, query, queue);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <Box sx={{ px: 2, pt: 1, pb: 1 }}>
-        <RoundedSearchField hint={PQR_SEARCH_HINT} onChanged={setQuery} />
-      </Box>
-      <QuickFilterChips value={filter} onChanged={setFilter} />
-      <Box sx={{ height: 8 }} />
-      {shown.length === 0 ? (
-        <FillingState>
-          <SearchOffIcon sx={{ fontSize: 48 }} color="action" />
+    <FilteredRecordList
+      state={state}
+      label="PQR"
+      searchHint={PQR_SEARCH_HINT}
+      empty={
+        <>
+          <ReportProblemOutlinedIcon sx={{ fontSize: 48 }} color="action" />
+          <Typography>{PQR_EMPTY_TEXT}</Typography>
           <Typography variant="body2" color="text.secondary">
-            {PQR_NO_MATCH_TEXT}
+            Usa el botón + para registrar una nueva inspección.
           </Typography>
-        </FillingState>
-      ) : (
-        <List disablePadding aria-label="PQR">
-          {shown.map((entry, i) => (
-            <Box component="li" key={entry.pqr.localId} sx={{ listStyle: 'none' }}>
-              {i > 0 && <Divider />}
-              <PqrListTile pqr={entry.pqr} onTap={() => router.push(`/pqr/${encodeURIComponent(entry.pqr.localId)}`)} />
-            </Box>
-          ))}
-        </List>
-      )}
-    </Box>
+        </>
+      }
+      noMatchText={PQR_NO_MATCH_TEXT}
+      visible={(entries, filter, query) => visiblePqrEntries(entries, filter, query, queue)}
+      keyOf={(entry) => entry.pqr.localId}
+      row={(entry) => <PqrListTile pqr={entry.pqr} onTap={() => router.push(`/pqr/${encodeURIComponent(entry.pqr.localId)}`)} />}
+    />
   );
 }
 
