@@ -50,6 +50,15 @@ const PqrDetailScreen = lazy(async () => ({
   default: (await import('@/pqr/presentation/screens/pqr_detail_screen')).PqrDetailScreen,
 }));
 
+const WorkOrderResolveScreen = lazy(async () => ({
+  default: (await import('@/work_orders/presentation/screens/work_order_resolve_screen')).WorkOrderResolveScreen,
+}));
+
+// Brings MapLibre with the circuit map it opens.
+const WorkOrderVisitScreen = lazy(async () => ({
+  default: (await import('@/work_orders/presentation/screens/work_order_visit_screen')).WorkOrderVisitScreen,
+}));
+
 const InventoryDetailScreen = lazy(async () => ({
   default: (await import('@/inventory/presentation/screens/inventory_detail_screen')).InventoryDetailScreen,
 }));
@@ -193,7 +202,26 @@ export const appRouteTable: RouteTable = {
               <WorkOrderDetailScreen localId={args.params.localId} />
             </Suspense>
           ),
-          children: [placeholder('resolve', 'Resolver orden de trabajo'), placeholder('visit', 'Visita de mantenimiento')],
+          children: [
+            {
+              path: 'resolve',
+              title: 'Resolver orden de trabajo',
+              screen: (args) => (
+                <Suspense fallback={<ScreenLoading />}>
+                  <WorkOrderResolveScreen localId={args.params.localId} />
+                </Suspense>
+              ),
+            },
+            {
+              path: 'visit',
+              title: 'Visita de mantenimiento',
+              screen: (args) => (
+                <Suspense fallback={<ScreenLoading />}>
+                  <WorkOrderVisitScreen localId={args.params.localId} />
+                </Suspense>
+              ),
+            },
+          ],
         },
       ],
     },
