@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { photoStamperProvider } from '@/core/media/photo_capture_providers';
 import { discardDialogTexts } from '@/core/router/confirm_discard_changes';
 import { catalogEntry, queueRows } from '@/pqr/testing/pqr_test_device';
 import { GENERATE_OT_TEXT } from '@/pqr/presentation/components/pqr_detail_parts';
@@ -69,6 +70,28 @@ describe('PqrDetailScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Atrás' }));
     await waitFor(() => expect(fx.h.pages).toEqual(['/pqr']));
     expect(screen.queryByText(discardDialogTexts.title)).toBeNull();
+  });
+
+  it('asks before leaving with a new photo only, and attaches the photo to the PQR when saved', async () => {
+    fx.h.store.set(photoStamperProvider, {
+      async stamp(job) {
+        await fx.platform.files.writeBytes(job.targetPath, new Uint8Array([1]));
+        return job.targetPath;
+      },
+    });
+    fx.platform.imagePicker.next({ bytes: new Uint8Array([0xff, 0xd8]), mimeType: 'image/jpeg' });
+    await fx.db.insertPqrDraft(pqrRow('p-1'));
+    await openDetail('p-1');
+    expect(await screen.findByText('Sin fotos adjuntas.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cámara' }));
+    expect(await screen.findByRole('figure', { name: 'Fotografía' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Atrás' }));
+    fireEvent.click(await screen.findByRole('button', { name: discardDialogTexts.keepEditing }));
+    fireEvent.click(screen.getByRole('button', { name: PQR_SAVE_TEXT }));
+    await screen.findByText('Cambios guardados.');
+    await waitFor(() => expect(screen.queryByRole('figure', { name: 'Fotografía' })).toBeNull());
+    expect(await fx.db.mediaByParent('p-1', 'pqr')).toHaveLength(1);
+    expect(await screen.findByRole('figure', { name: 'Foto adjunta' })).toBeTruthy();
   });
 
   it('generates one work order on a double tap, then offers no second one', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Checkbox, CircularProgress, Divider, FormControlLabel, Snackbar, TextField, Typography } from '@mui/material';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
@@ -10,11 +10,9 @@ import { CapturedPhotoThumb } from '@/core/components/captured_photo_thumb';
 import { LuminariaInfo } from '@/core/components/luminaria_info';
 import { LuminariaInfoTile } from '@/core/components/luminaria_info_tile';
 import { PhotoSectionHeader } from '@/core/components/photo_section_header';
-import type { CapturedPhoto } from '@/core/media/captured_photo';
-import { upsertCapturedPhoto } from '@/core/media/captured_photo_list';
+import { captureIntoPhotoList } from '@/core/media/capture_into_photo_list';
 import { invalidateMediaByParent } from '@/core/media/media_capture_providers';
 import { photoCaptureServiceProvider, photoQualityProvider } from '@/core/media/photo_capture_providers';
-import { runOptimisticPhotoCapture } from '@/core/media/run_optimistic_photo_capture';
 import type { ImageSource } from '@/core/platform/image_picker';
 import { unsavedFormsProvider } from '@/core/router/unsaved_forms';
 import { useViewContext } from '@/core/router/view_context';
@@ -88,33 +86,23 @@ function ManagedPqr({ pqr }: { pqr: Pqr }) {
   // Leaving with edits or photos not saved asks the app's unsaved-changes question first.
   const dirty = pqrManageFormChanged(form, saved);
   const formKey = `pqr_manage:${pqr.localId}`;
-  useEffect(() => {
+  // Registered in the same commit as the change, so a tap on back right after it already asks.
+  useLayoutEffect(() => {
     const registry = store.get(unsavedFormsProvider.notifier);
     registry.set(formKey, dirty ? async () => registry.set(formKey, null) : null);
   }, [store, formKey, dirty]);
   useEffect(() => () => store.get(unsavedFormsProvider.notifier).set(formKey, null), [store, formKey]);
 
-  const capture = async (source: ImageSource) => {
-    setCapturing(true);
-    const setPhotos = (change: (photos: readonly CapturedPhoto[]) => CapturedPhoto[]) => update((f) => ({ ...f, photos: change(f.photos) }));
-    try {
-      await runOptimisticPhotoCapture({
-        source,
-        quality: store.get(photoQualityProvider),
-        service: store.get(photoCaptureServiceProvider),
-        onPreview: (photo) => {
-          if (context.mounted) setCapturing(false);
-          setPhotos((photos) => upsertCapturedPhoto(photos, photo));
-        },
-        onFinal: (photo) => setPhotos((photos) => upsertCapturedPhoto(photos, photo)),
-        onRemove: (photo) => setPhotos((photos) => photos.filter((p) => p.id !== photo.id)),
-      });
-    } catch (error) {
-      if (context.mounted) show(`Error tomando la foto: ${errorText(error)}`);
-    } finally {
-      if (context.mounted) setCapturing(false);
-    }
-  };
+  const capture = (source: ImageSource) =>
+    captureIntoPhotoList({
+      source,
+      quality: store.get(photoQualityProvider),
+      service: store.get(photoCaptureServiceProvider),
+      isOpen: () => context.mounted,
+      setPhotos: (change) => setForm((f) => ({ ...f, photos: change(f.photos) })),
+      setCapturing,
+      showError: show,
+    });
 
   const pickBarrio = async () => {
     const barrio: LocalidadCacheEntry | null = await showBarrioPickerSheet(context, pqr.municipioId);
