@@ -50,7 +50,7 @@ test('with the census permission the census map opens at the centre of its query
 test('back walks a deep link up its chain, then the home page leaves the app', async ({ page }) => {
   await signIn(page, supervisor);
   await page.goto('/work-orders/abc/resolve');
-  await expect(heading(page)).toHaveText('Resolver orden de trabajo');
+  await expect(heading(page)).toHaveText('Gestionar OT');
   await expect(selectedTab(page)).toHaveText('Inicio');
 
   await page.goBack();
@@ -86,7 +86,7 @@ test('"Configuración" is pushed over the map, which stays highlighted, and clos
 test('a tab taken from a detail page returns to its root', async ({ page }) => {
   await signIn(page, supervisor);
   await page.goto('/inventory/17');
-  await expect(heading(page)).toHaveText('Punto de luz');
+  await expect(heading(page)).toHaveText('Punto Lumínico');
   await expect(selectedTab(page)).toHaveText('Inventario');
   await page.locator('nav').getByRole('button', { name: 'Inventario' }).click();
   await expect(page).toHaveURL(/\/inventory$/);
