@@ -45,6 +45,10 @@ async function choose(page: Page, label: string, option: string) {
 const saveButton = (page: Page) => page.getByRole('button', { name: 'Guardar inspección' });
 const photos = (page: Page) => page.getByRole('figure', { name: 'Fotografía', exact: true });
 const key = (dialog: Locator, code: string) => dialog.getByRole('button', { name: code, exact: true });
+/** A row of the PQR list, named by its number (or the pending title before it has one). */
+const listRow = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+/** The sync badge is a glyph; its tooltip text is its accessible name. */
+const badge = (row: Locator, tooltip: string) => row.getByRole('img', { name: tooltip, exact: true });
 
 /** Records, on every change of the page, whether saving was ever possible while a photo was still a preview. */
 function watchSaveWhilePending(page: Page) {
@@ -121,6 +125,10 @@ test('an inspection made offline is kept across a reload and sent once, before i
   standIn.server.controls.clearRequests();
   await saveButton(page).click();
   await expect(page).toHaveURL(/\/pqr$/);
+  const unsent = listRow(page, 'Pendiente de sincronizar');
+  await expect(unsent).toHaveCount(1);
+  await expect(unsent).toContainText('Luminaria apagada');
+  await expect(badge(unsent, 'Pendiente')).toBeVisible();
   expect(standIn.server.controls.requests({ method: 'POST', path: '/pqr' })).toHaveLength(0);
 
   await context.setOffline(false);
@@ -132,12 +140,25 @@ test('an inspection made offline is kept across a reload and sent once, before i
     direccionReporte: 'CL 45 # 12 - 30',
     direccionConfirmada: true,
   });
-  const [pqr] = standIn.server.controls.field.records('pqrs');
+  const [pqr] = standIn.server.controls.field.records('pqrs').filter((r) => r.descripcion === 'Luminaria apagada frente al parque');
   const uploads = standIn.server.controls.field.records('uploads');
   expect(uploads.map((u) => [u.entityType, u.entityId])).toEqual([
     ['PQR', pqr.id],
     ['PQR', pqr.id],
   ]);
+
+  // The same row, now under the number the server gave.
+  const synced = listRow(page, pqr.consecutivo);
+  await expect(synced).toHaveCount(1, { timeout: 15_000 });
+  await expect(badge(synced, 'Sincronizado')).toBeVisible({ timeout: 15_000 });
+  await expect(listRow(page, 'Pendiente de sincronizar')).toHaveCount(0);
+
+  // Reopened online, the list pulls the technician's PQRs; the server's copy (which brings the estado
+  // the device never had) must merge into the row, not add a second one.
+  await page.reload();
+  await expect(synced.first()).toContainText('Luminaria apagada · Registrada', { timeout: 15_000 });
+  await expect(synced).toHaveCount(1);
+  await expect(badge(synced, 'Sincronizado')).toBeVisible();
 });
 
 /** The package JSON without any entry of the origin catalog, as a package built before that list existed. */
