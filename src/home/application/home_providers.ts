@@ -1,10 +1,7 @@
 import { atom, type Atom } from 'jotai';
-import { unwrap } from 'jotai/utils';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
 import { authenticatedSession } from '@/authentication/domain/entities/auth_state';
-import { appInfoProvider } from '@/core/platform/platform';
 import { homePqrListProvider, homeWorkOrderListProvider } from '@/home/application/home_sources';
-import { versionText } from '@/home/domain/app_version';
 import {
   dailySummaryOf,
   hasUrgentSyncErrors,
@@ -58,11 +55,5 @@ export const homeUserProfileProvider: Atom<HomeUserProfile | null> = atom((get) 
   homeUserProfileOf(authenticatedSession(get(sessionControllerProvider))),
 );
 
-/** The application's version text, read once from the package information. */
-export const appVersionProvider: Atom<Promise<string>> = atom(async (get) => versionText(await get(appInfoProvider).version()));
-
-/** The version for views that must not wait: null until it has been read (or if it cannot be). */
-export const appVersionTextProvider: Atom<string | null> = unwrap(
-  atom((get) => get(appVersionProvider).catch(() => null)),
-  () => null,
-);
+// Kept in their own module so the sign-in page can show the version without the home summaries.
+export { appVersionProvider, appVersionTextProvider } from '@/home/application/app_version_providers';

@@ -4,7 +4,7 @@ import { sessionControllerProvider } from '@/authentication/application/session_
 import { authenticatedSession } from '@/authentication/domain/entities/auth_state';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import { useViewContext } from '@/core/router/view_context';
-import { appVersionTextProvider } from '@/home/application/home_providers';
+import { appVersionTextProvider } from '@/home/application/app_version_providers';
 import { activeMunicipioName, useTransientMessage } from '@/home/application/home_ui';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
 import { DataAccountSections } from '@/settings/presentation/components/data_account_sections';
