@@ -10,8 +10,6 @@ import { RouterView } from '@/core/router/router_view';
 import { appThemeFor, resolveBrightness, themeChangeDurationMs } from '@/core/theme/theme_mode';
 import { CensosLocalizationsProvider, resolveAppLanguage } from '@/l10n';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
-import { sessionControllerProvider } from '@/authentication/application/session_providers';
-import { AuthAuthenticated, AuthNeedsTenantSelection } from '@/authentication/domain/entities/auth_state';
 import { TrackingBootstrap } from '@/tracking/presentation/components/tracking_bootstrap';
 import type { Brightness } from '@/core/theme/app_theme';
 
@@ -22,18 +20,10 @@ const themeChangeClass = 'lumora-theme-changing';
 // Neither is needed to show the sign-in page, so their code comes after it.
 const AppShell = lazy(async () => ({ default: (await import('@/app/shell/app_shell')).AppShell }));
 
-/**
- * Starts the connectivity-driven sync once a session exists and its code is in; it then lives as
- * long as the app. Without a session nothing can be sent, so the sign-in page never loads it.
- */
+/** Starts the connectivity-driven sync once its code is in; it then lives as long as the app. */
 function useConnectivitySync(): void {
   const store = useStore();
-  const state = useAtomValue(sessionControllerProvider);
-  const hasSession = state instanceof AuthAuthenticated || state instanceof AuthNeedsTenantSelection;
-  const [wanted, setWanted] = useState(false);
-  if (hasSession && !wanted) setWanted(true);
   useEffect(() => {
-    if (!wanted) return;
     let stop: (() => void) | null = null;
     let unmounted = false;
     void import('@/sync/application/connectivity_manager').then(({ connectivityManagerProvider }) => {
@@ -43,7 +33,7 @@ function useConnectivitySync(): void {
       unmounted = true;
       stop?.();
     };
-  }, [store, wanted]);
+  }, [store]);
 }
 
 /** True for the 200 ms after the brightness changed, while colours cross-fade. */
