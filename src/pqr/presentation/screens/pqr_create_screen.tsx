@@ -14,9 +14,8 @@ import { photosFromDraft } from '@/core/forms/draft_photos';
 import type { DraftData } from '@/core/forms/form_draft_store';
 import { UnsavedChangesScope, useUnsavedChanges, useUnsavedChangesController } from '@/core/forms/unsaved_changes_scope';
 import type { CapturedPhoto } from '@/core/media/captured_photo';
-import { upsertCapturedPhoto } from '@/core/media/captured_photo_list';
 import { photoCaptureServiceProvider, photoQualityProvider } from '@/core/media/photo_capture_providers';
-import { runOptimisticPhotoCapture } from '@/core/media/run_optimistic_photo_capture';
+import { captureIntoPhotoList } from '@/core/media/capture_into_photo_list';
 import type { ImageSource } from '@/core/platform/image_picker';
 import { filesProvider } from '@/core/platform/platform';
 import { useViewContext } from '@/core/router/view_context';
@@ -120,26 +119,16 @@ function PqrCreateBody({ scope, fields, update, onSaved }: BodyProps) {
     if (open.current) update((f) => ({ ...f, photos: change(f.photos) }));
   };
 
-  const capture = async (source: ImageSource) => {
-    setCapturing(true);
-    try {
-      await runOptimisticPhotoCapture({
-        source,
-        quality: store.get(photoQualityProvider),
-        service: store.get(photoCaptureServiceProvider),
-        onPreview: (photo) => {
-          if (open.current) setCapturing(false);
-          setPhotos((photos) => upsertCapturedPhoto(photos, photo));
-        },
-        onFinal: (photo) => setPhotos((photos) => upsertCapturedPhoto(photos, photo)),
-        onRemove: (photo) => setPhotos((photos) => photos.filter((p) => p.id !== photo.id)),
-      });
-    } catch (error) {
-      if (open.current) show(`Error tomando la foto: ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      if (open.current) setCapturing(false);
-    }
-  };
+  const capture = (source: ImageSource) =>
+    captureIntoPhotoList({
+      source,
+      quality: store.get(photoQualityProvider),
+      service: store.get(photoCaptureServiceProvider),
+      isOpen: () => open.current,
+      setPhotos,
+      setCapturing,
+      showError: show,
+    });
 
   const pickPoint = async () => {
     const selection = await showPqrLightPointPicker(context);
