@@ -1,6 +1,6 @@
 // What the sign-in page downloads: a fresh production build, then the gzip size of the JavaScript
 // the page loads before anyone signs in (goal: ≤ 250 KB). That is index.html's script with its
-// static imports, plus the chunks fetched at once: the sign-in screen and the connectivity sync.
+// static imports, plus the chunk fetched at once: the sign-in screen.
 // Run: npx tsx bench/bundle_size_bench.ts   (BUNDLE_BENCH_DIST=<dir> measures an existing build)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -17,10 +17,8 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const fetchedAtStart = [
-  'src/authentication/presentation/screens/login_screen.tsx',
-  'src/sync/application/connectivity_manager.ts',
-];
+// The connectivity-driven sync comes only once a session exists, after this page.
+const fetchedAtStart = ['src/authentication/presentation/screens/login_screen.tsx'];
 const goalBytes = 250 * 1024;
 
 /** The chunk files `keys` load, with everything they import statically. */

@@ -2,6 +2,8 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { CssBaseline, GlobalStyles, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
+import { sessionControllerProvider } from '@/authentication/application/session_providers';
+import { sessionOfState } from '@/authentication/domain/entities/auth_state';
 import { ShiftGateOverlay } from '@/crews/presentation/components/shift_gate_overlay';
 import { DialogHostView } from '@/core/router/dialog_host';
 import { routerProvider } from '@/app/router/router_provider';
@@ -17,23 +19,36 @@ export const appTitle = 'Lumora';
 
 const themeChangeClass = 'lumora-theme-changing';
 
-// Neither is needed to show the sign-in page, so their code comes after it.
-const AppShell = lazy(async () => ({ default: (await import('@/app/shell/app_shell')).AppShell }));
+const connectivitySync = () => import('@/sync/application/connectivity_manager');
 
-/** Starts the connectivity-driven sync once its code is in; it then lives as long as the app. */
+// Neither is needed to show the sign-in page, so their code comes after it. The shell waits for
+// the connectivity-driven sync as well: a reconnection on any of its pages must be heard.
+const AppShell = lazy(async () => {
+  const [{ AppShell }] = await Promise.all([import('@/app/shell/app_shell'), connectivitySync()]);
+  return { default: AppShell };
+});
+
+/**
+ * Starts the connectivity-driven sync once a session exists (nothing can be sent before, so the
+ * sign-in page never loads it) and its code is in; it then lives as long as the app.
+ */
 function useConnectivitySync(): void {
   const store = useStore();
+  const hasSession = sessionOfState(useAtomValue(sessionControllerProvider)) !== null;
+  const [wanted, setWanted] = useState(false);
+  if (hasSession && !wanted) setWanted(true);
   useEffect(() => {
+    if (!wanted) return;
     let stop: (() => void) | null = null;
     let unmounted = false;
-    void import('@/sync/application/connectivity_manager').then(({ connectivityManagerProvider }) => {
+    void connectivitySync().then(({ connectivityManagerProvider }) => {
       if (!unmounted) stop = store.sub(connectivityManagerProvider, () => undefined);
     });
     return () => {
       unmounted = true;
       stop?.();
     };
-  }, [store]);
+  }, [store, wanted]);
 }
 
 /** True for the 200 ms after the brightness changed, while colours cross-fade. */

@@ -17,6 +17,7 @@ import { Notifier } from '@/core/services/providers';
 import { appDatabaseProvider, dbConnectorProvider } from '@/core/storage/app_database_provider';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import {
+  awaitsRenewal,
   ConnectivityManager,
   connectivityManagerProvider,
   readyUserOf,
@@ -44,9 +45,14 @@ function sessionWatch(initial: string | null = null) {
   };
 }
 
-function managerOn(initial: NetworkKind[], ensureOnlineSession = vi.fn(async () => true), watch?: ReadySessionWatch) {
+function managerOn(
+  initial: NetworkKind[],
+  ensureOnlineSession = vi.fn(async () => true),
+  watch?: ReadySessionWatch,
+  awaitingRenewal?: () => boolean,
+) {
   const platform = new MemoryConnectivity(initial);
-  const manager = new ConnectivityManager(new ConnectivityService(platform), ensureOnlineSession, watch);
+  const manager = new ConnectivityManager(new ConnectivityService(platform), ensureOnlineSession, watch, awaitingRenewal);
   const onOnline = vi.fn();
   manager.onOnline = onOnline;
   return { platform, manager, onOnline, ensureOnlineSession };
@@ -90,6 +96,43 @@ describe('ConnectivityManager', () => {
     platform.set(['wifi']);
     await flush();
     expect(onOnline).not.toHaveBeenCalled();
+  });
+
+  describe('started after a session opened offline', () => {
+    // The renewal refused as the session opened is not asked again by the first state; the
+    // next reconnection asks once, as it would had the manager been listening from the start.
+    it.each<[string, NetworkKind[], NetworkKind[][], boolean, number, number]>([
+      ['online at start, then a reconnection that renews it', ['wifi'], [['none'], ['wifi']], true, 1, 1],
+      ['online at start, nothing else', ['wifi'], [], true, 0, 0],
+      ['offline at start, then online', ['none'], [['wifi']], false, 1, 0],
+      ['online at start, then two reconnections', ['wifi'], [['none'], ['wifi'], ['none'], ['mobile']], false, 2, 0],
+    ])('%s', async (_name, initial, changes, renewed, renewals, runs) => {
+      const ensure = vi.fn(async () => renewed);
+      const { platform, onOnline } = managerOn(initial, ensure, sessionWatch(null).watch, () => true);
+      await flush();
+      for (const kinds of changes) platform.set(kinds);
+      await flush();
+      expect(ensure).toHaveBeenCalledTimes(renewals);
+      expect(onOnline).toHaveBeenCalledTimes(runs);
+    });
+
+    it('runs once the session is renewed by its password while online', async () => {
+      const watch = sessionWatch(null);
+      let offline = true;
+      const { onOnline } = managerOn(['wifi'], undefined, watch.watch, () => offline);
+      await flush();
+      offline = false;
+      watch.publish('u1');
+      await flush();
+      expect(onOnline).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves a session online at start to the first state: one run', async () => {
+      const { onOnline, ensureOnlineSession } = managerOn(['wifi'], undefined, sessionWatch('u1').watch, () => false);
+      await flush();
+      expect(ensureOnlineSession).toHaveBeenCalledTimes(1);
+      expect(onOnline).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('when the session becomes ready', () => {
@@ -141,14 +184,31 @@ describe('ConnectivityManager', () => {
     });
   });
 
-  it.each<[string, AuthState, string | null]>([
-    ['an online session with a municipio', signedIn(), 'u-1'],
-    ['a session opened offline', signedIn({ offline: true }), null],
-    ['a session still choosing its municipio', new AuthNeedsTenantSelection(testSession({ municipio: null })), null],
-    ['a sign-in under way', AuthAuthenticating.instance, null],
-    ['nobody signed in', AuthUnauthenticated.signedOut, null],
-  ])('counts as ready to send: %s', (_name, state, user) => {
+  it.each<[string, AuthState, string | null, boolean]>([
+    ['an online session with a municipio', signedIn(), 'u-1', false],
+    ['a session opened offline', signedIn({ offline: true }), null, true],
+    ['a session still choosing its municipio', new AuthNeedsTenantSelection(testSession({ municipio: null })), null, false],
+    ['a sign-in under way', AuthAuthenticating.instance, null, false],
+    ['nobody signed in', AuthUnauthenticated.signedOut, null, false],
+  ])('counts as ready to send, or waiting for a renewal: %s', (_name, state, user, awaiting) => {
     expect(readyUserOf(state)).toBe(user);
+    expect(awaitsRenewal(state)).toBe(awaiting);
+  });
+
+  it('obtained after an offline sign-in while online, renews at the next reconnection only', async () => {
+    const store = createAppStore();
+    const platform = createMemoryPlatform({ network: ['wifi'] });
+    store.set(platformProvider, platform);
+    publish(store, signedIn({ offline: true }));
+    const ensure = vi.spyOn(store.get(sessionControllerProvider.notifier), 'ensureOnlineSession').mockResolvedValue(false);
+    const manager = store.get(connectivityManagerProvider);
+    await flush();
+    expect(ensure).not.toHaveBeenCalled();
+    platform.connectivity.set(['none']);
+    platform.connectivity.set(['wifi']);
+    await flush();
+    expect(ensure).toHaveBeenCalledTimes(1);
+    manager.dispose();
   });
 
   it('is created over the platform and the session controller of the store', async () => {
@@ -167,13 +227,13 @@ describe('ConnectivityManager', () => {
   });
 });
 
-describe('the application\'s connectivity manager', () => {
-  /** Sets the controller's state as a finished restore or sign-in does. */
-  function publish(store: AppStore, state: AuthState) {
-    const setter = Object.getOwnPropertyDescriptor(Notifier.prototype, 'state')?.set;
-    setter?.call(store.get(sessionControllerProvider.notifier), state);
-  }
+/** Sets the controller's state as a finished restore or sign-in does. */
+function publish(store: AppStore, state: AuthState) {
+  const setter = Object.getOwnPropertyDescriptor(Notifier.prototype, 'state')?.set;
+  setter?.call(store.get(sessionControllerProvider.notifier), state);
+}
 
+describe('the application\'s connectivity manager', () => {
   async function appStartingOnline() {
     const env = await createMemoryDbEnvironment();
     const store = createAppStore();

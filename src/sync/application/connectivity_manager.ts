@@ -19,7 +19,8 @@ export type ReadySessionWatch = (listener: (userId: string | null) => void) => (
  * Starts `onOnline` (the sync engine puts its queue run there) each time sending becomes
  * possible:
  * - at each online edge (the first state reported counts as one), once a session opened offline
- *   has been renewed;
+ *   has been renewed; when such a session is already open at the first state, the next edge
+ *   renews it instead, as if the manager had been listening when it opened;
  * - when a session becomes ready while the device is online: the restore at start finishes
  *   after the first online state, every sign-in, a municipio chosen, another user.
  */
@@ -36,13 +37,20 @@ export class ConnectivityManager {
     connectivity: ConnectivityService,
     private readonly ensureOnlineSession: () => Promise<boolean>,
     readySessions?: ReadySessionWatch,
+    /** True while a session opened offline is open, waiting for its renewal. */
+    awaitingRenewal: () => boolean = () => false,
   ) {
     this.unsubscribe.push(
       connectivity.onlineStream((online) => {
+        const first = this.online === null;
         this.online = online;
+        if (!online) return;
+        // Its renewal was refused (or could not reach the server) as it opened, under this same
+        // coverage; asking again now would only raise the password prompt before any page shows it.
+        if (first && awaitingRenewal()) return;
         // Not awaited: a slow renewal must not hold up the next edge; overlapping runs are the
         // sync engine's to refuse.
-        if (online) this.handleOnline().catch(reportLater);
+        this.handleOnline().catch(reportLater);
       }),
     );
     if (readySessions) this.unsubscribe.push(readySessions((userId) => this.sessionChanged(userId)));
@@ -78,6 +86,11 @@ export function readyUserOf(state: AuthState): string | null {
   return session && !session.isOffline ? session.user.id : null;
 }
 
+/** A session opened offline is open: what `ensureOnlineSession` would try to renew. */
+export function awaitsRenewal(state: AuthState): boolean {
+  return authenticatedSession(state)?.isOffline === true;
+}
+
 function watchReadySession(ref: ServiceRef): ReadySessionWatch {
   return (listener) => {
     listener(readyUserOf(ref.read(sessionControllerProvider)));
@@ -85,12 +98,16 @@ function watchReadySession(ref: ServiceRef): ReadySessionWatch {
   };
 }
 
-/** The application's connectivity manager; the root obtains it at start, which starts listening. */
+/**
+ * The application's connectivity manager; obtaining it starts listening. The root obtains it
+ * once a session exists, which may have opened offline already.
+ */
 export const connectivityManagerProvider = serviceProvider((ref) => {
   const manager = new ConnectivityManager(
     ref.read(connectivityServiceProvider),
     () => ref.read(sessionControllerProvider.notifier).ensureOnlineSession(),
     watchReadySession(ref),
+    () => awaitsRenewal(ref.read(sessionControllerProvider)),
   );
   manager.onOnline = onlineSyncTrigger(ref);
   return manager;
