@@ -20,3 +20,10 @@ export async function cachedForOffline(page: Page): Promise<void> {
   );
   expect(active, 'a service worker holding the app is active').toBe(true);
 }
+
+/** Downloads the active municipio's offline package (points, catalogs, barrios) from the sync tab. */
+export async function areaDownloaded(page: Page): Promise<void> {
+  await page.locator('.MuiBottomNavigationAction-root', { hasText: 'Sincronización' }).click();
+  await page.getByRole('button', { name: 'Descargar Área (municipio activo)' }).click();
+  await expect(page.locator('.MuiSnackbarContent-message')).toHaveText('Descarga de Área encolada y procesada.', { timeout: 60_000 });
+}

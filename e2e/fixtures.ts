@@ -1,7 +1,7 @@
 import { test as base, expect } from '@playwright/test';
 import { buildServer, type StandInServer } from '../server/app';
 
-interface StandIn {
+export interface StandIn {
   server: StandInServer;
   url: string;
 }

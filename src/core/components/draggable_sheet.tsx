@@ -1,5 +1,6 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Box, Drawer } from '@mui/material';
+import { sheetZIndex } from '@/core/theme/theme_constants';
 
 export interface DraggableSheetProps {
   onClose: () => void;
@@ -27,8 +28,8 @@ export function DraggableSheet({ onClose, initial = 0.6, min = 0.3, max = 0.9, l
       anchor="bottom"
       open
       onClose={onClose}
-      // Above dialogs too: forms open it from dialogs as well as from pages.
-      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
+      // Above dialogs too (see sheetZIndex).
+      sx={{ zIndex: sheetZIndex }}
       slotProps={{ paper: { role: 'dialog', 'aria-label': label, sx: { height: `${height * 100}dvh`, display: 'flex', flexDirection: 'column' } } }}
     >
       <Box

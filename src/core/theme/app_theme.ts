@@ -1,10 +1,10 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { materialScheme, type MaterialScheme } from '@/core/theme/material_scheme';
-import { lightNavInactiveColor, lightScaffoldColor, navIndicatorClass, seedColor } from '@/core/theme/theme_constants';
+import { lightNavInactiveColor, lightScaffoldColor, navIndicatorClass, popoverZIndex, seedColor, sheetZIndex } from '@/core/theme/theme_constants';
 
 export type Brightness = 'light' | 'dark';
 
-export { lightNavInactiveColor, lightScaffoldColor, navIndicatorClass, seedColor };
+export { lightNavInactiveColor, lightScaffoldColor, navIndicatorClass, seedColor, sheetZIndex };
 
 /** What the app adds to the toolkit's theme. */
 export interface LumoraThemeExtras {
@@ -79,6 +79,8 @@ function base(brightness: Brightness): Theme {
         bodySmall: { fontSize: 12, lineHeight: 16 / 12, letterSpacing: 0.4, fontWeight: 400 },
       },
       components: {
+        // Menus of selects inside bottom sheets open over the sheet, not behind it.
+        MuiPopover: { styleOverrides: { root: { zIndex: popoverZIndex } } },
         MuiButton: {
           variants: [
             { props: { variant: 'contained' }, style: wideButton },

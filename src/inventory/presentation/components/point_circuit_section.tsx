@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Radio, Snackbar, Typography } from '@mui/material';
 import { useStore } from 'jotai';
+import { sheetZIndex } from '@/core/theme/theme_constants';
 import { showDialog } from '@/core/router/dialog_host';
 import type { AppStore } from '@/core/services/app_store';
 import { pointCircuitServiceProvider } from '@/inventory/application/light_point_providers';
@@ -27,7 +28,7 @@ function CircuitSheet({ circuit, onClose }: { circuit: PointCircuit; onClose: (c
       anchor="bottom"
       open
       onClose={() => onClose(null)}
-      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
+      sx={{ zIndex: sheetZIndex }}
       slotProps={{ paper: { sx: { maxHeight: '70vh' } } }}
     >
       <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2, pb: 1 }}>

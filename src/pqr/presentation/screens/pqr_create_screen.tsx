@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollColumn } from '@/core/components/scroll_column';
 import { Box, Button, Checkbox, CircularProgress, Divider, FormControlLabel, IconButton, Snackbar, TextField, Typography } from '@mui/material';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
@@ -161,7 +162,7 @@ function PqrCreateBody({ scope, fields, update, onSaved }: BodyProps) {
   return (
     <>
       <BrandedAppBar title={TITLE} />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', flex: 1, minHeight: 0 }}>
+      <ScrollColumn>
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
           Información general
         </Typography>
@@ -263,7 +264,7 @@ function PqrCreateBody({ scope, fields, update, onSaved }: BodyProps) {
         >
           Guardar inspección
         </Button>
-      </Box>
+      </ScrollColumn>
       <Snackbar
         key={message?.id}
         open={message !== null}

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollColumn } from '@/core/components/scroll_column';
 import { Box, Button, Checkbox, CircularProgress, Divider, FormControlLabel, Snackbar, TextField, Typography } from '@mui/material';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
@@ -137,7 +138,7 @@ function ManagedPqr({ pqr }: { pqr: Pqr }) {
       : null;
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <ScrollColumn gap={1.5}>
       <PqrDetailHeader pqr={pqr} />
       <PqrWorkOrderChip localId={pqr.localId} />
       <PqrDetailRows pqr={pqr} fechaText={formatPqrDateTime(pqr.fechaReporte)} />
@@ -190,7 +191,7 @@ function ManagedPqr({ pqr }: { pqr: Pqr }) {
       </Button>
       <GenerateOtButton localId={pqr.localId} onError={show} />
       <Snackbar key={message?.id} open={message !== null} autoHideDuration={4000} onClose={() => setMessage(null)} message={message?.text} />
-    </Box>
+    </ScrollColumn>
   );
 }
 

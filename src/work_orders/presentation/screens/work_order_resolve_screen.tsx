@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { ScrollColumn } from '@/core/components/scroll_column';
 import { Box, Button, Checkbox, CircularProgress, FormControlLabel, TextField, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
@@ -214,7 +215,7 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
   return (
     <>
       <BrandedAppBar title={TITLE} />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', flex: 1, minHeight: 0 }}>
+      <ScrollColumn>
         {workOrder.lightPointId !== null && workOrder.lightFixtureId !== null && <FixtureTile workOrder={workOrder} />}
         {heading('Situación encontrada')}
         <SituacionEncontradaDropdown
@@ -299,7 +300,7 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
         >
           {empty ? 'Resolver sin materiales' : 'Resolver con materiales'}
         </Button>
-      </Box>
+      </ScrollColumn>
       {message.element}
     </>
   );

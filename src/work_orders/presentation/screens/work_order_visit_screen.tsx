@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { ScrollColumn } from '@/core/components/scroll_column';
 import { Box, Button, Chip, CircularProgress, Divider, TextField, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
@@ -167,7 +168,7 @@ function VisitBody({ workOrder, fields, update, onSaved }: BodyProps) {
   return (
     <>
       <BrandedAppBar title={TITLE} />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', flex: 1, minHeight: 0 }}>
+      <ScrollColumn>
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
           Punto luminoso
         </Typography>
@@ -233,7 +234,7 @@ function VisitBody({ workOrder, fields, update, onSaved }: BodyProps) {
             </Button>
           </>
         )}
-      </Box>
+      </ScrollColumn>
       {message.element}
     </>
   );
