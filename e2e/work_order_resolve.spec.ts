@@ -155,9 +155,23 @@ test('a maintenance order opens its circuit map, records a visit offline once an
   await page.getByRole('button', { name: 'Guardar punto atendido' }).click();
   await expect(page.getByText('Puntos atendidos (1)')).toBeVisible();
 
-  // The same point again: no longer offered by the circuit.
+  // The same point again: no longer offered by the circuit, and refused when picked by search.
   await page.getByRole('button', { name: 'Agregar punto atendido' }).click();
+  await expect(page.getByText(/^Del circuito de la OT \(\d+ sin atender\)$/)).toBeVisible();
   await expect(page.getByRole('button', { name: codigo, exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Elegir punto' }).click();
+  const picker = page.getByRole('dialog', { name: 'Selecciona el punto luminoso' });
+  const search = picker.getByLabel('Buscar por código, dirección o luminaria');
+  await search.fill(codigo);
+  await search.press('Enter');
+  await picker.getByRole('button', { name: new RegExp(`^${codigo}`) }).first().click();
+  // A pole with several luminaires asks which one first.
+  const fixtureSheet = page.getByRole('dialog', { name: 'Luminaria a reportar' });
+  const message = page.locator('.MuiSnackbarContent-message');
+  await expect(fixtureSheet.or(message)).toBeVisible();
+  if (await fixtureSheet.isVisible()) await fixtureSheet.getByRole('button').first().click();
+  await expect(message).toHaveText(`El punto ${codigo} ya está en esta OT.`);
+  await expect(page.getByRole('group', { name: 'Punto elegido' })).toHaveCount(0);
   await page.goBack();
 
   await context.setOffline(false);
