@@ -1,8 +1,5 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { test, expect } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, type ProfileRun } from './fixtures';
 
 // The "Inventario" tab and the circuit row of the built app on the stand-in, after the area
 // download of the sync monitor. A profile on disk, so the cache and the queue outlast a reload.
@@ -10,18 +7,7 @@ const tecnico = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
 const MUNICIPIO = 'm-san-telmo';
 const DONE = 'Descarga de Área encolada y procesada.';
 
-let profile = '';
-let context: BrowserContext | null = null;
-
-test.beforeEach(async () => {
-  profile = await mkdtemp(join(tmpdir(), 'lumora-inventory-'));
-});
-
-test.afterEach(async () => {
-  await context?.close();
-  context = null;
-  await rm(profile, { recursive: true, force: true });
-});
+test.use({ profileOptions: { serviceWorkers: 'block', viewport: { width: 800, height: 900 } } });
 
 const tab = (page: Page, label: string) => page.locator('.MuiBottomNavigationAction-root', { hasText: label });
 const snackbar = (page: Page) => page.locator('.MuiSnackbarContent-message');
@@ -32,8 +18,8 @@ const value = (page: Page, label: string) => page.getByRole('group', { name: lab
 type Feature = { id: string; properties: Record<string, unknown> };
 
 /** Every seeded point has an address: the package loses the one of `pointId` on its way. */
-async function dropAddressInPackage(pointId: string) {
-  await context!.route('**/gis/offline/packages/*/download', async (route) => {
+async function dropAddressInPackage(context: BrowserContext, pointId: string) {
+  await context.route('**/gis/offline/packages/*/download', async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { files: Record<string, { features: Feature[] }> };
     const point = body.files['light-points.geojson'].features.find((f) => f.id === pointId);
@@ -42,10 +28,8 @@ async function dropAddressInPackage(pointId: string) {
   });
 }
 
-async function signInAndDownload(baseURL: string, launchOptions: object, withoutAddress?: string): Promise<Page> {
-  context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL, serviceWorkers: 'block', viewport: { width: 800, height: 900 } });
-  if (withoutAddress) await dropAddressInPackage(withoutAddress);
-  const page = context.pages()[0] ?? (await context.newPage());
+async function signInAndDownload({ context, page }: ProfileRun, withoutAddress?: string): Promise<Page> {
+  if (withoutAddress) await dropAddressInPackage(context, withoutAddress);
   await page.goto('/');
   await page.locator('#login-email').fill(tecnico.email);
   await page.locator('#login-password').fill(tecnico.password);
@@ -61,12 +45,12 @@ async function signInAndDownload(baseURL: string, launchOptions: object, without
   return page;
 }
 
-test('after the area download the inventory lists, narrows as typed, and shows a point that opens on the map', async ({ standIn }, testInfo) => {
+test('after the area download the inventory lists, narrows as typed, and shows a point that opens on the map', async ({ standIn, persistent }, testInfo) => {
   test.setTimeout(120_000);
   const points = standIn.server.controls.field.records('light-points', { municipioId: MUNICIPIO });
   const lone = points[7];
   const withFixture = points[3];
-  const page = await signInAndDownload(standIn.url, testInfo.project.use.launchOptions ?? {}, lone.id);
+  const page = await signInAndDownload(persistent, lone.id);
 
   await expect(rows(page).first()).toContainText(points[0].codigo);
   await expect(page.getByRole('list', { name: 'Puntos Lumínicos' })).toBeVisible();
@@ -101,7 +85,7 @@ test('after the area download the inventory lists, narrows as typed, and shows a
   await expect(page.getByRole('button', { name: `${lone.lat.toFixed(4)}, ${lone.lng.toFixed(4)}` })).toBeVisible({ timeout: 20_000 });
 });
 
-test('a circuit changed offline shows pending, survives a reload, and is sent once with the latest choice', async ({ standIn }, testInfo) => {
+test('a circuit changed offline shows pending, survives a reload, and is sent once with the latest choice', async ({ standIn, persistent }) => {
   test.setTimeout(180_000);
   const points = standIn.server.controls.field.records('light-points', { municipioId: MUNICIPIO });
   const target = points[0];
@@ -109,7 +93,8 @@ test('a circuit changed offline shows pending, survives a reload, and is sent on
     .records('catalogs', { municipioId: MUNICIPIO })
     .filter((c) => c.listCode === 'electric_circuit' && c.id !== target.properties.circuitId);
   const [first, last] = [circuits[0], circuits[1]];
-  const page = await signInAndDownload(standIn.url, testInfo.project.use.launchOptions ?? {});
+  const { context } = persistent;
+  const page = await signInAndDownload(persistent);
 
   const openCircuitRow = async () => {
     await tab(page, 'Inventario').click();
@@ -132,7 +117,7 @@ test('a circuit changed offline shows pending, survives a reload, and is sent on
   // once online, then lose the network.
   let row = await openCircuitRow();
   await expect(row.getByRole('button', { name: 'Cambiar' })).toBeVisible();
-  await context!.setOffline(true);
+  await context.setOffline(true);
   for (const circuit of [first, last]) {
     await row.getByRole('button', { name: 'Cambiar' }).click();
     await page.getByRole('radio', { name: String(circuit.value) }).click();
@@ -142,8 +127,8 @@ test('a circuit changed offline shows pending, survives a reload, and is sent on
   await expect(snackbar(page).filter({ hasText: 'Circuito cambiado; se enviará al servidor cuando haya conexión.' })).toBeVisible();
 
   // Back online for the page itself, the circuit's endpoint still unreachable.
-  await context!.route('**/inventory/light-points/**', (route) => route.abort('internetdisconnected'));
-  await context!.setOffline(false);
+  await context.route('**/inventory/light-points/**', (route) => route.abort('internetdisconnected'));
+  await context.setOffline(false);
   await page.reload();
   row = await openCircuitRow();
   await expect(row.getByText(String(last.value))).toBeVisible();
@@ -160,7 +145,7 @@ test('a circuit changed offline shows pending, survives a reload, and is sent on
   await expect(row.getByText(String(last.value))).toBeVisible();
   await expect(row.getByText('Pendiente de sincronizar')).toBeVisible();
 
-  await context!.unroute('**/inventory/light-points/**');
+  await context.unroute('**/inventory/light-points/**');
   await page.keyboard.press('Escape');
   await tab(page, 'Sincronización').click();
   await page.getByRole('button', { name: 'Sincronizar ahora' }).click();

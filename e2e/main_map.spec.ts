@@ -1,7 +1,4 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { drawsTown } from './town_pixels';
 
@@ -10,18 +7,7 @@ import { drawsTown } from './town_pixels';
 const tecnico = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
 const MUNICIPIO = 'm-san-telmo';
 
-let profile = '';
-let context: BrowserContext | null = null;
-
-test.beforeEach(async () => {
-  profile = await mkdtemp(join(tmpdir(), 'lumora-main-map-'));
-});
-
-test.afterEach(async () => {
-  await context?.close();
-  context = null;
-  await rm(profile, { recursive: true, force: true });
-});
+test.use({ profileOptions: { serviceWorkers: 'block', viewport: { width: 800, height: 900 } } });
 
 type Spot = { readonly latitude: number; readonly longitude: number };
 
@@ -38,9 +24,7 @@ async function saveCamera(page: Page, at: Spot, zoom: number) {
   );
 }
 
-async function openMap(baseURL: string, launchOptions: object, at: Spot): Promise<Page> {
-  context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL, serviceWorkers: 'block', viewport: { width: 800, height: 900 } });
-  const page = context.pages()[0] ?? (await context.newPage());
+async function openMap(page: Page, at: Spot): Promise<void> {
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(r.url()));
   await page.goto('/');
@@ -56,7 +40,6 @@ async function openMap(baseURL: string, launchOptions: object, at: Spot): Promis
   await expect(page).toHaveURL(/\/map$/);
   await expect(centreText(page, at)).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => fetched.some((u) => /maplibre/.test(u))).toBe(true);
-  return page;
 }
 
 const centreText = (page: Page, at: Spot) => page.getByRole('button', { name: `${at.latitude.toFixed(4)}, ${at.longitude.toFixed(4)}` });
@@ -74,7 +57,7 @@ async function tapAt(page: Page, centre: Spot, zoom: number, spot: Spot = centre
   await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
 }
 
-test('nearby points after "Descargar Área", taps, the offline basemap drawn with the network blocked, and its deletion', async ({ standIn }, testInfo) => {
+test('nearby points after "Descargar Área", taps, the offline basemap drawn with the network blocked, and its deletion', async ({ standIn, persistent: { context, page } }, testInfo) => {
   test.setTimeout(180_000);
   const points = standIn.server.controls.field.records('light-points', { municipioId: MUNICIPIO });
   // Seeded on a grid: the 14th and 15th points share a pole; the first stands alone.
@@ -82,7 +65,7 @@ test('nearby points after "Descargar Área", taps, the offline basemap drawn wit
   // Between the two, a little nearer the 14th point (index 13): both within the 30 m, one circle on it.
   const between = (a: number, b: number) => a + (b - a) * 0.45;
   const pole = { latitude: between(points[13].lat, points[14].lat), longitude: between(points[13].lng, points[14].lng) };
-  const page = await openMap(standIn.url, testInfo.project.use.launchOptions ?? {}, single);
+  await openMap(page, single);
   await drawsTown(page, 30_000);
 
   await expect(status(page)).toHaveText('0 puntos en 30 m', { timeout: 15_000 });
@@ -117,7 +100,7 @@ test('nearby points after "Descargar Área", taps, the offline basemap drawn wit
   await expect(snackbar(page)).toHaveText('Mapa offline descargado.', { timeout: 90_000 });
   await expect(status(page)).toHaveText('Descargando mapa offline... 100%');
 
-  await context!.route('**/gis/basemap/**', (route) => route.abort('internetdisconnected'));
+  await context.route('**/gis/basemap/**', (route) => route.abort('internetdisconnected'));
   const failedBasemap: string[] = [];
   page.on('requestfailed', (r) => r.url().includes('/gis/basemap/') && failedBasemap.push(r.url()));
   await page.reload();
@@ -136,9 +119,9 @@ test('nearby points after "Descargar Área", taps, the offline basemap drawn wit
   await expect(sheet.getByText(/^No hay mapas descargados\./)).toBeVisible();
 });
 
-test('"Descargar Área" with the server failing shows the failure, never the success', async ({ standIn }, testInfo) => {
+test('"Descargar Área" with the server failing shows the failure, never the success', async ({ standIn, persistent: { page } }) => {
   const points = standIn.server.controls.field.records('light-points', { municipioId: MUNICIPIO });
-  const page = await openMap(standIn.url, testInfo.project.use.launchOptions ?? {}, { latitude: points[0].lat, longitude: points[0].lng });
+  await openMap(page, { latitude: points[0].lat, longitude: points[0].lng });
   standIn.server.controls.injectFault({ scenario: 'fail', pathPrefix: '/gis/offline/packages', status: 500, times: 'always' });
   await page.getByRole('button', { name: 'Descargar Área' }).click();
   await expect(snackbar(page)).toHaveText(/^HTTP 500/, { timeout: 60_000 });

@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -45,25 +45,9 @@ function apiCall(page: Page, path: string): Promise<string> {
 
 // The cache of the service worker and OPFS must outlast the reload: a real profile on disk, with
 // service workers allowed (the other browser tests block them).
-let profile = '';
-let context: BrowserContext;
+test.use({ profileOptions: { serviceWorkers: 'allow' } });
 
-test.beforeEach(async ({ standIn }, testInfo) => {
-  profile = await mkdtemp(join(tmpdir(), 'lumora-offline-profile-'));
-  context = await chromium.launchPersistentContext(profile, {
-    ...testInfo.project.use.launchOptions,
-    baseURL: standIn.url,
-    serviceWorkers: 'allow',
-  });
-});
-
-test.afterEach(async () => {
-  await context?.close();
-  await rm(profile, { recursive: true, force: true });
-});
-
-test('opened once online, the app starts offline with its session, its queue and its drafts', async () => {
-  const page = context.pages()[0] ?? (await context.newPage());
+test('opened once online, the app starts offline with its session, its queue and its drafts', async ({ persistent: { context, page } }) => {
   await page.goto('/?lumora-db-diagnostics');
   await page.locator('#login-email').fill(tecnico.email);
   await page.locator('#login-password').fill(tecnico.password);
@@ -95,8 +79,7 @@ test('opened once online, the app starts offline with its session, its queue and
   expect(await apiCall(page, '/pqr')).toMatch(/^application\/json/);
 });
 
-test('nothing the app or its worker loads is missing, the icon and the manifest included', async () => {
-  const page = context.pages()[0] ?? (await context.newPage());
+test('nothing the app or its worker loads is missing, the icon and the manifest included', async ({ persistent: { context, page } }) => {
   const missing: string[] = [];
   context.on('response', (res) => {
     if (res.status() === 404) missing.push(res.url());
@@ -128,13 +111,12 @@ async function nextRelease(build: string): Promise<string> {
 
 const release = (page: Page) => page.locator('meta[name="lumora-release"]').getAttribute('content', { timeout: 2000 }).catch(() => null);
 
-test('a new version never replaces an open page: it waits until the old one is closed, then serves the next start', async () => {
+test('a new version never replaces an open page: it waits until the old one is closed, then serves the next start', async ({ persistent: { context, page } }) => {
   const build = resolve(process.env.LUMORA_STATIC_DIR ?? 'dist');
   const next = await nextRelease(build);
   let server = await buildServer({ staticDir: build });
   const url = await server.listen(0);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     await cachedForOffline(page);
     // A start after the first one: the page runs under the worker.

@@ -1,7 +1,4 @@
-import { chromium, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
 import { cachedForOffline, signInTecnico as signIn } from './app_steps';
 import { test, expect } from './fixtures';
 import { BOGOTA, cameraJpeg, choosePhoto } from './pages/captured_photos';
@@ -11,24 +8,7 @@ import { BOGOTA, cameraJpeg, choosePhoto } from './pages/captured_photos';
 const DOWNLOADED = 'Descarga de Área encolada y procesada.';
 
 // OPFS and the cached app must outlast the reload: a real profile, with the service worker.
-let profile = '';
-let context: BrowserContext;
-
-test.beforeEach(async ({ standIn }, testInfo) => {
-  profile = await mkdtemp(join(tmpdir(), 'lumora-pqr-profile-'));
-  context = await chromium.launchPersistentContext(profile, {
-    ...testInfo.project.use.launchOptions,
-    baseURL: standIn.url,
-    serviceWorkers: 'allow',
-    permissions: ['geolocation'],
-    geolocation: BOGOTA,
-  });
-});
-
-test.afterEach(async () => {
-  await context?.close();
-  await rm(profile, { recursive: true, force: true });
-});
+test.use({ profileOptions: { serviceWorkers: 'allow', permissions: ['geolocation'], geolocation: BOGOTA } });
 
 async function downloadArea(page: Page) {
   await page.locator('.MuiBottomNavigationAction-root', { hasText: 'Sincronización' }).click();
@@ -65,9 +45,8 @@ function watchSaveWhilePending(page: Page) {
   });
 }
 
-test('an inspection made offline is kept across a reload and sent once, before its photos, when coverage returns', async ({ standIn }) => {
+test('an inspection made offline is kept across a reload and sent once, before its photos, when coverage returns', async ({ standIn, persistent: { context, page } }) => {
   test.setTimeout(120_000);
-  const page = context.pages()[0] ?? (await context.newPage());
   await signIn(page);
   await downloadArea(page);
   await cachedForOffline(page);

@@ -1,7 +1,4 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { areaDownloaded, cachedForOffline, signInTecnico } from './app_steps';
 import { test, expect, type StandIn } from './fixtures';
 import { BOGOTA, cameraJpeg, choosePhoto } from './pages/captured_photos';
@@ -9,25 +6,7 @@ import { BOGOTA, cameraJpeg, choosePhoto } from './pages/captured_photos';
 // Resolving work orders and recording maintenance visits without coverage, on the built app and
 // the stand-in: what was saved offline survives a reload and reaches the server once.
 
-let profile = '';
-let context: BrowserContext;
-
-test.beforeEach(async ({ standIn }, testInfo) => {
-  profile = await mkdtemp(join(tmpdir(), 'lumora-work-order-resolve-'));
-  context = await chromium.launchPersistentContext(profile, {
-    ...testInfo.project.use.launchOptions,
-    baseURL: standIn.url,
-    serviceWorkers: 'allow',
-    viewport: { width: 420, height: 900 },
-    permissions: ['geolocation'],
-    geolocation: BOGOTA,
-  });
-});
-
-test.afterEach(async () => {
-  await context?.close();
-  await rm(profile, { recursive: true, force: true });
-});
+test.use({ profileOptions: { serviceWorkers: 'allow', viewport: { width: 420, height: 900 }, permissions: ['geolocation'], geolocation: BOGOTA } });
 
 /** POSTs to "/work-orders/{id}/<tail>" (the request log only matches a trailing wildcard). */
 const posted = (standIn: StandIn, tail: string) =>
@@ -53,9 +32,8 @@ async function openedOnce(page: Page, standIn: StandIn): Promise<void> {
   await cachedForOffline(page);
 }
 
-test('a resolution with a serial luminaire, a removed component and two photos is saved offline, survives a reload and is sent once before its photos', async ({ standIn }) => {
+test('a resolution with a serial luminaire, a removed component and two photos is saved offline, survives a reload and is sent once before its photos', async ({ standIn, persistent: { context, page } }) => {
   test.setTimeout(150_000);
-  const page = context.pages()[0] ?? (await context.newPage());
   await openedOnce(page, standIn);
   await context.setOffline(true);
 
@@ -112,9 +90,8 @@ test('a resolution with a serial luminaire, a removed component and two photos i
   ]);
 });
 
-test('"Resolver sin materiales" sends the status request', async ({ standIn }) => {
+test('"Resolver sin materiales" sends the status request', async ({ standIn, persistent: { page } }) => {
   test.setTimeout(120_000);
-  const page = context.pages()[0] ?? (await context.newPage());
   await openedOnce(page, standIn);
   await page.goto('/work-orders');
   await rows(page).filter({ hasText: 'Vence en 1 d' }).click();
@@ -128,9 +105,8 @@ test('"Resolver sin materiales" sends the status request', async ({ standIn }) =
   expect(posted(standIn, 'resolve')).toHaveLength(0);
 });
 
-test('a maintenance order opens its circuit map, records a visit offline once and reaches the server once', async ({ standIn }) => {
+test('a maintenance order opens its circuit map, records a visit offline once and reaches the server once', async ({ standIn, persistent: { context, page } }) => {
   test.setTimeout(120_000);
-  const page = context.pages()[0] ?? (await context.newPage());
   await openedOnce(page, standIn);
   const maintenance = standIn.server.controls.field
     .records('work-orders', { municipioId: 'm-san-telmo' })

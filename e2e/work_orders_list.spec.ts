@@ -1,36 +1,16 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { cachedForOffline, signInTecnico } from './app_steps';
 import { test, expect } from './fixtures';
 
 // The work-order list and detail and "Mis materiales" of the built app on the stand-in: opened
 // once online, then started again without a network from the service worker's cache and OPFS.
 
-let profile = '';
-let context: BrowserContext;
-
-test.beforeEach(async ({ standIn }, testInfo) => {
-  profile = await mkdtemp(join(tmpdir(), 'lumora-work-orders-'));
-  context = await chromium.launchPersistentContext(profile, {
-    ...testInfo.project.use.launchOptions,
-    baseURL: standIn.url,
-    serviceWorkers: 'allow',
-    viewport: { width: 420, height: 900 },
-  });
-});
-
-test.afterEach(async () => {
-  await context?.close();
-  await rm(profile, { recursive: true, force: true });
-});
+test.use({ profileOptions: { serviceWorkers: 'allow', viewport: { width: 420, height: 900 } } });
 
 const rows = (page: Page) => page.getByRole('list', { name: 'Órdenes de Trabajo' }).getByRole('listitem');
 const tile = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true }).locator('p').nth(1);
 
-test('assigned work orders and my materials, read once online, show offline with badges, filters, sections and history', async ({ standIn }) => {
-  const page = context.pages()[0] ?? (await context.newPage());
+test('assigned work orders and my materials, read once online, show offline with badges, filters, sections and history', async ({ standIn, persistent: { context, page } }) => {
   await signInTecnico(page);
 
   await page.goto('/work-orders');
