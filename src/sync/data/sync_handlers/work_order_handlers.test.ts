@@ -172,6 +172,25 @@ describe('WorkOrderResolveHandler', () => {
     expect((await h.db.workOrderDraftByLocalId('w1'))!.resolved).toBe(true);
   });
 
+  it('a state request sent again after a lost answer keeps its key, and a state id changed by a newer package gets its own', async () => {
+    const serverId = await assignedWorkOrder('w1');
+    await knownStates('resuelta_sin_materiales');
+    const handler = new WorkOrderResolveHandler(h.http, h.db);
+    const item = h.item('work_order', 'update', resolvePayload({ resolveMode: 'no_materials' }));
+    h.server.controls.injectFault({ scenario: 'drop', method: 'POST', afterHandler: true, times: 2 });
+    await expect(handler.execute(item)).rejects.toThrow();
+    await expect(handler.execute(item)).rejects.toThrow();
+    // A newer package whose catalog names the state otherwise (the server then refuses the unknown id).
+    await h.db.clearOfflineGisData();
+    const renumbered = { id: 'estado-renumerado', listCode: LIST.woEstado, code: 'resuelta_sin_materiales', value: 'Resuelta', municipioId: h.municipioId, updatedAt: CREATED };
+    await h.db.upsertCatalogEntries([renumbered]);
+    await expect(handler.execute(item)).rejects.toThrow();
+
+    const [once, again, newer] = h.received('POST', `/work-orders/${serverId}/status`);
+    expect(again.headers['idempotency-key']).toBe(once.headers['idempotency-key']);
+    expect(newer.headers['idempotency-key']).not.toBe(once.headers['idempotency-key']);
+  });
+
   it.each([
     { name: 'a work order the server does not know yet', setUp: () => h.db.insertWorkOrderDraft(workOrderDraft('w1')), mode: 'materials', text: NOT_YET_SYNCED.workOrder, kind: 'notYetSynced' },
     { name: 'no local catalog of states', setUp: () => assignedWorkOrder('w1'), mode: 'no_materials', text: MISSING_RESOLVED_CATALOG_TEXT, kind: 'local' },

@@ -25,12 +25,11 @@ export class WorkOrderResolveHandler extends SyncHandler {
     const draft = await this.db.workOrderDraftByLocalId(localId);
     if (!draft?.serverId) throw new NotYetSyncedError(NOT_YET_SYNCED.workOrder);
     const base = `/work-orders/${encodeURIComponent(draft.serverId)}`;
-    const requests = this.requestsFor(item);
-
     if (payload.resolveMode === NO_MATERIALS_MODE) {
-      await requests.post(`${base}/status`, await this.statusBody(draft, payload));
+      // The state id comes from the local catalog as the request goes; a newer package may change it.
+      await this.requestsFor(item, { coversBody: true }).post(`${base}/status`, await this.statusBody(draft, payload));
     } else {
-      await requests.post(`${base}/resolve`, resolveBody(payload));
+      await this.requestsFor(item).post(`${base}/resolve`, resolveBody(payload));
     }
     return this.finish(item, 'updateWorkOrderDraft', localId, { resolved: true, updatedAt: new Date() });
   }
