@@ -1,23 +1,22 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollColumn } from '@/core/components/scroll_column';
-import { Box, Button, Checkbox, CircularProgress, Divider, FormControlLabel, IconButton, Snackbar, TextField, Typography } from '@mui/material';
+import { Button, CircularProgress, Divider, TextField, Typography } from '@mui/material';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import SaveIcon from '@mui/icons-material/Save';
-import CloseIcon from '@mui/icons-material/Close';
-import { useAtomValue, useStore } from 'jotai';
-import { AddressField } from '@/core/address/presentation/address_field';
+import { useAtomValue } from 'jotai';
+import { ReportAddressFields } from '@/core/address/presentation/report_address_fields';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
-import { CapturedPhotoThumb } from '@/core/components/captured_photo_thumb';
-import { PhotoSectionHeader } from '@/core/components/photo_section_header';
+import { ChosenRow } from '@/core/components/chosen_row';
+import { FormPhotoSection } from '@/core/components/form_photo_section';
+import { FormSectionTitle } from '@/core/components/form_section_title';
 import { photosFromDraft } from '@/core/forms/draft_photos';
+import { useFormMessage } from '@/core/forms/form_message';
 import type { DraftData } from '@/core/forms/form_draft_store';
-import { UnsavedChangesScope, useUnsavedChanges, useUnsavedChangesController } from '@/core/forms/unsaved_changes_scope';
-import type { CapturedPhoto } from '@/core/media/captured_photo';
-import { photoCaptureServiceProvider, photoQualityProvider } from '@/core/media/photo_capture_providers';
-import { captureIntoPhotoList } from '@/core/media/capture_into_photo_list';
-import type { ImageSource } from '@/core/platform/image_picker';
+import { UnsavedChangesScope, useUnsavedChangesController } from '@/core/forms/unsaved_changes_scope';
+import { useSaveAndLeave } from '@/core/forms/use_save_and_leave';
+import { usePhotoListCapture } from '@/core/media/use_photo_list_capture';
 import { filesProvider } from '@/core/platform/platform';
 import { useViewContext } from '@/core/router/view_context';
 import { currentSessionScopeProvider, type TechnicianScope } from '@/core/session/current_session_scope';
@@ -82,20 +81,16 @@ interface BodyProps {
 }
 
 function PqrCreateBody({ scope, fields, update, onSaved }: BodyProps) {
-  const store = useStore();
   const context = useViewContext();
-  const { leave } = useUnsavedChanges();
+  const { store } = context;
   const [position, setPosition] = useState<FormPosition>({ lat: null, lng: null });
   const [locating, setLocating] = useState(true);
-  const [capturing, setCapturing] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
-  // The flag in state lags a render behind; two taps in one frame must still start one save.
-  const saving = useRef(false);
-  const open = useRef(true);
+  const message = useFormMessage();
+  const show = message.show;
+  const photos = usePhotoListCapture((change) => update((f) => ({ ...f, photos: change(f.photos) })), show);
+  const saver = useSaveAndLeave({ onSaved, onError: (error) => show(saveErrorText(error)) });
 
   useEffect(() => {
-    open.current = true;
     let live = true;
     store
       .get(locationServiceProvider)
@@ -111,51 +106,23 @@ function PqrCreateBody({ scope, fields, update, onSaved }: BodyProps) {
       });
     return () => {
       live = false;
-      open.current = false;
     };
   }, [store]);
 
-  const show = (text: string) => setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
-  const setPhotos = (change: (photos: readonly CapturedPhoto[]) => CapturedPhoto[]) => {
-    if (open.current) update((f) => ({ ...f, photos: change(f.photos) }));
-  };
-
-  const capture = (source: ImageSource) =>
-    captureIntoPhotoList({
-      source,
-      quality: store.get(photoQualityProvider),
-      service: store.get(photoCaptureServiceProvider),
-      isOpen: () => open.current,
-      setPhotos,
-      setCapturing,
-      showError: show,
-    });
-
   const pickPoint = async () => {
     const selection = await showPqrLightPointPicker(context);
-    if (selection && open.current) update((f) => ({ ...f, point: selection }));
+    if (selection && context.mounted) update((f) => ({ ...f, point: selection }));
   };
 
   const pickBarrio = async () => {
     const barrio = await showBarrioPickerSheet(context, scope.municipioId);
-    if (barrio && open.current) update((f) => ({ ...f, barrio }));
+    if (barrio && context.mounted) update((f) => ({ ...f, barrio }));
   };
 
-  const save = async () => {
+  const save = () => {
     const { situacionId, prioridadId } = fields;
-    if (saving.current || situacionId === null || prioridadId === null || !canSavePqr(fields, false)) return;
-    saving.current = true;
-    setSubmitting(true);
-    try {
-      await store.get(createPqrUsecaseProvider).call(pqrCreateInput(scope, { ...fields, situacionId, prioridadId }, position));
-      await onSaved();
-      if (open.current) await leave();
-    } catch (error) {
-      if (open.current) show(saveErrorText(error));
-    } finally {
-      saving.current = false;
-      if (open.current) setSubmitting(false);
-    }
+    if (situacionId === null || prioridadId === null || !canSavePqr(fields, false)) return;
+    void saver.run(() => store.get(createPqrUsecaseProvider).call(pqrCreateInput(scope, { ...fields, situacionId, prioridadId }, position)));
   };
 
   const point = fields.point;
@@ -163,9 +130,7 @@ function PqrCreateBody({ scope, fields, update, onSaved }: BodyProps) {
     <>
       <BrandedAppBar title={TITLE} />
       <ScrollColumn>
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
-          Información general
-        </Typography>
+        <FormSectionTitle>Información general</FormSectionTitle>
         <PqrSituacionDropdown
           municipioId={scope.municipioId}
           value={fields.situacionId}
@@ -177,9 +142,7 @@ function PqrCreateBody({ scope, fields, update, onSaved }: BodyProps) {
           onChanged={(prioridadId) => update((f) => ({ ...f, prioridadId }))}
         />
         <Divider />
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
-          Ubicación
-        </Typography>
+        <FormSectionTitle>Ubicación</FormSectionTitle>
         {point === null ? (
           <Button variant="outlined" startIcon={<LocationOnOutlinedIcon />} onClick={() => void pickPoint()}>
             Seleccionar punto luminoso
@@ -197,20 +160,11 @@ function PqrCreateBody({ scope, fields, update, onSaved }: BodyProps) {
             onChange={() => void pickPoint()}
           />
         )}
-        <AddressField
-          label="Dirección del reporte"
-          hint="Dirección del sitio del problema"
-          value={fields.direccion}
-          onChange={(direccion) => update((f) => ({ ...f, direccion }))}
-        />
-        <FormControlLabel
-          control={
-            <Checkbox
-              checked={fields.direccionConfirmada}
-              onChange={(event) => update((f) => ({ ...f, direccionConfirmada: event.target.checked }))}
-            />
-          }
-          label="Confirmar dirección con el ciudadano"
+        <ReportAddressFields
+          direccion={fields.direccion}
+          onDireccion={(direccion) => update((f) => ({ ...f, direccion }))}
+          confirmada={fields.direccionConfirmada}
+          onConfirmada={(direccionConfirmada) => update((f) => ({ ...f, direccionConfirmada }))}
         />
         <GpsPositionField lat={position.lat} lng={position.lng} loading={locating} onChanged={(p) => setPosition({ lat: p.lat, lng: p.lng })} />
         {fields.barrio === null ? (
@@ -221,27 +175,14 @@ function PqrCreateBody({ scope, fields, update, onSaved }: BodyProps) {
           <ChosenRow icon={<MapOutlinedIcon />} label="Barrio" title={barrioTitle(fields.barrio)} onChange={() => void pickBarrio()} />
         )}
         <Divider />
-        <Box component="section" aria-label="Fotografías">
-          <PhotoSectionHeader title="Fotografías" busy={capturing} onCamera={() => void capture('camera')} onGallery={() => void capture('gallery')} />
-          {fields.photos.length > 0 && (
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mt: 1 }}>
-              {fields.photos.map((photo) => (
-                <Box
-                  key={photo.id}
-                  role="figure"
-                  aria-label={photo.isPending ? 'Fotografía en proceso' : 'Fotografía'}
-                  sx={{ aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden' }}
-                >
-                  <CapturedPhotoThumb photo={photo} onRemove={() => setPhotos((photos) => photos.filter((p) => p.id !== photo.id))} />
-                </Box>
-              ))}
-            </Box>
-          )}
-        </Box>
+        <FormPhotoSection
+          busy={photos.capturing}
+          onCapture={(source) => void photos.capture(source)}
+          photos={fields.photos}
+          onRemove={(photo) => update((f) => ({ ...f, photos: f.photos.filter((p) => p.id !== photo.id) }))}
+        />
         <Divider />
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
-          Observaciones
-        </Typography>
+        <FormSectionTitle>Observaciones</FormSectionTitle>
         <TextField
           label="Descripción"
           multiline
@@ -258,57 +199,14 @@ function PqrCreateBody({ scope, fields, update, onSaved }: BodyProps) {
         />
         <Button
           variant="contained"
-          disabled={!canSavePqr(fields, submitting)}
-          startIcon={submitting ? <CircularProgress size={18} color="inherit" aria-label="Guardando" /> : <SaveIcon />}
-          onClick={() => void save()}
+          disabled={!canSavePqr(fields, saver.saving)}
+          startIcon={saver.saving ? <CircularProgress size={18} color="inherit" aria-label="Guardando" /> : <SaveIcon />}
+          onClick={save}
         >
           Guardar inspección
         </Button>
       </ScrollColumn>
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        message={message?.text}
-        autoHideDuration={4000}
-        sx={{ bottom: { xs: 88 } }}
-        action={
-          <IconButton size="small" aria-label="Cerrar" color="inherit" onClick={() => setMessage(null)}>
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        }
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setMessage(null);
-        }}
-      />
+      {message.element}
     </>
-  );
-}
-
-function ChosenRow({
-  icon,
-  label,
-  title,
-  subtitle,
-  onChange,
-}: {
-  icon: ReactNode;
-  label: string;
-  title: string;
-  subtitle?: string;
-  onChange: () => void;
-}) {
-  return (
-    <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-      {icon}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography>{title}</Typography>
-        {subtitle !== undefined && (
-          <Typography variant="body2" color="text.secondary">
-            {subtitle}
-          </Typography>
-        )}
-      </Box>
-      <Button onClick={onChange}>Cambiar</Button>
-    </Box>
   );
 }

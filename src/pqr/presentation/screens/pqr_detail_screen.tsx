@@ -1,20 +1,19 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollColumn } from '@/core/components/scroll_column';
-import { Box, Button, Checkbox, CircularProgress, Divider, FormControlLabel, Snackbar, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Divider, Snackbar, TextField, Typography } from '@mui/material';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { AddressField } from '@/core/address/presentation/address_field';
+import { ReportAddressFields } from '@/core/address/presentation/report_address_fields';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
-import { CapturedPhotoThumb } from '@/core/components/captured_photo_thumb';
+import { PhotoThumbGrid } from '@/core/components/form_photo_section';
+import { FormSectionTitle } from '@/core/components/form_section_title';
 import { LuminariaInfo } from '@/core/components/luminaria_info';
 import { LuminariaInfoTile } from '@/core/components/luminaria_info_tile';
 import { PhotoSectionHeader } from '@/core/components/photo_section_header';
-import { captureIntoPhotoList } from '@/core/media/capture_into_photo_list';
 import { invalidateMediaByParent } from '@/core/media/media_capture_providers';
-import { photoCaptureServiceProvider, photoQualityProvider } from '@/core/media/photo_capture_providers';
-import type { ImageSource } from '@/core/platform/image_picker';
+import { usePhotoListCapture } from '@/core/media/use_photo_list_capture';
 import { unsavedFormsProvider } from '@/core/router/unsaved_forms';
 import { useViewContext } from '@/core/router/view_context';
 import { atomFamily } from '@/core/services/providers';
@@ -73,7 +72,6 @@ function ManagedPqr({ pqr }: { pqr: Pqr }) {
   // Filled once from the first row: later writes refresh the header, never the fields being edited.
   const [saved, setSaved] = useState(() => pqrManageFormOf(pqr));
   const [form, setForm] = useState(saved);
-  const [capturing, setCapturing] = useState(false);
   const [saving, setSaving] = useState(false);
   // A second tap in the same moment finds the first save already running.
   const savingNow = useRef(false);
@@ -94,16 +92,7 @@ function ManagedPqr({ pqr }: { pqr: Pqr }) {
   }, [store, formKey, dirty]);
   useEffect(() => () => store.get(unsavedFormsProvider.notifier).set(formKey, null), [store, formKey]);
 
-  const capture = (source: ImageSource) =>
-    captureIntoPhotoList({
-      source,
-      quality: store.get(photoQualityProvider),
-      service: store.get(photoCaptureServiceProvider),
-      isOpen: () => context.mounted,
-      setPhotos: (change) => setForm((f) => ({ ...f, photos: change(f.photos) })),
-      setCapturing,
-      showError: show,
-    });
+  const photos = usePhotoListCapture((change) => setForm((f) => ({ ...f, photos: change(f.photos) })), show);
 
   const pickBarrio = async () => {
     const barrio: LocalidadCacheEntry | null = await showBarrioPickerSheet(context, pqr.municipioId);
@@ -144,43 +133,29 @@ function ManagedPqr({ pqr }: { pqr: Pqr }) {
       <PqrDetailRows pqr={pqr} fechaText={formatPqrDateTime(pqr.fechaReporte)} />
       {luminaria && <LuminariaInfoTile info={luminaria} />}
       <Divider />
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
-        Gestión
-      </Typography>
+      <FormSectionTitle>Gestión</FormSectionTitle>
       <PqrSituacionDropdown municipioId={pqr.municipioId} value={form.situacionId} onChanged={(situacionId) => update((f) => ({ ...f, situacionId }))} />
       <PqrPrioridadDropdown municipioId={pqr.municipioId} value={form.prioridadId} onChanged={(prioridadId) => update((f) => ({ ...f, prioridadId }))} />
       <TextField label="Descripción" multiline minRows={3} value={form.descripcion} onChange={(e) => update((f) => ({ ...f, descripcion: e.target.value }))} />
       <TextField label="Observaciones" multiline minRows={3} value={form.observaciones} onChange={(e) => update((f) => ({ ...f, observaciones: e.target.value }))} />
-      <AddressField
-        label="Dirección del reporte"
-        hint="Dirección del sitio del problema"
-        value={form.direccionReporte}
-        onChange={(direccionReporte) => update((f) => ({ ...f, direccionReporte }))}
-      />
-      <FormControlLabel
-        control={<Checkbox checked={form.direccionConfirmada} onChange={(e) => update((f) => ({ ...f, direccionConfirmada: e.target.checked }))} />}
-        label="Confirmar dirección con el ciudadano"
+      <ReportAddressFields
+        direccion={form.direccionReporte}
+        onDireccion={(direccionReporte) => update((f) => ({ ...f, direccionReporte }))}
+        confirmada={form.direccionConfirmada}
+        onConfirmada={(direccionConfirmada) => update((f) => ({ ...f, direccionConfirmada }))}
       />
       <BarrioRow pqr={pqr} form={form} onPick={() => void pickBarrio()} />
       <Divider />
       <PhotoSectionHeader
         title="Evidencia fotográfica"
-        busy={capturing}
+        busy={photos.capturing}
         cameraTooltip="Cámara"
         galleryTooltip="Galería"
-        onCamera={() => void capture('camera')}
-        onGallery={() => void capture('gallery')}
+        onCamera={() => void photos.capture('camera')}
+        onGallery={() => void photos.capture('gallery')}
       />
       <PqrStoredPhotos localId={pqr.localId} />
-      {form.photos.length > 0 && (
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
-          {form.photos.map((photo) => (
-            <Box key={photo.id} role="figure" aria-label={photo.isPending ? 'Fotografía en proceso' : 'Fotografía'} sx={{ aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden' }}>
-              <CapturedPhotoThumb photo={photo} onRemove={() => update((f) => ({ ...f, photos: f.photos.filter((p) => p.id !== photo.id) }))} />
-            </Box>
-          ))}
-        </Box>
-      )}
+      <PhotoThumbGrid photos={form.photos} onRemove={(photo) => update((f) => ({ ...f, photos: f.photos.filter((p) => p.id !== photo.id) }))} />
       <Button
         variant="contained"
         startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <SaveOutlinedIcon />}

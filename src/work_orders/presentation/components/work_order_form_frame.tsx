@@ -1,6 +1,5 @@
-import { useState } from 'react';
-import { Box, CircularProgress, IconButton, Snackbar, Typography } from '@mui/material';
-import CloseIcon from '@mui/icons-material/Close';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { useAtomValue } from 'jotai';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import { workOrderByLocalIdProvider } from '@/work_orders/application/work_order_providers';
@@ -26,25 +25,26 @@ export function WorkOrderFormFrame({ localId, title, form }: { localId: string; 
   );
 }
 
-/** Transient messages at the bottom of a form; a new one replaces the one shown. */
-export function useFormMessage(): { show: (text: string) => void; element: React.ReactNode } {
-  const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
-  const show = (text: string) => setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
-  const element = (
-    <Snackbar
-      key={message?.id}
-      open={message !== null}
-      message={message?.text}
-      autoHideDuration={4000}
-      action={
-        <IconButton size="small" aria-label="Cerrar" color="inherit" onClick={() => setMessage(null)}>
-          <CloseIcon fontSize="small" />
-        </IconButton>
-      }
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setMessage(null);
-      }}
-    />
+/** The filled save button of a work-order form: a white spinner instead of its check icon while saving. */
+export function WorkOrderSaveButton({
+  saving,
+  disabled = false,
+  onClick,
+  children,
+}: {
+  saving: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <Button
+      variant="contained"
+      disabled={saving || disabled}
+      startIcon={saving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Guardando" /> : <CheckCircleIcon />}
+      onClick={onClick}
+    >
+      {children}
+    </Button>
   );
-  return { show, element };
 }

@@ -1,23 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollColumn } from '@/core/components/scroll_column';
-import { Box, Button, Checkbox, CircularProgress, FormControlLabel, TextField, Typography } from '@mui/material';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { AddressField } from '@/core/address/presentation/address_field';
+import { ReportAddressFields } from '@/core/address/presentation/report_address_fields';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
-import { CapturedPhotoThumb } from '@/core/components/captured_photo_thumb';
+import { ChosenRow } from '@/core/components/chosen_row';
+import { FormPhotoSection } from '@/core/components/form_photo_section';
+import { FormSectionTitle } from '@/core/components/form_section_title';
 import { LuminariaInfo } from '@/core/components/luminaria_info';
 import { LuminariaInfoTile } from '@/core/components/luminaria_info_tile';
-import { PhotoSectionHeader } from '@/core/components/photo_section_header';
 import { photosFromDraft } from '@/core/forms/draft_photos';
+import { useFormMessage } from '@/core/forms/form_message';
 import type { DraftData } from '@/core/forms/form_draft_store';
-import { UnsavedChangesScope, useUnsavedChanges, useUnsavedChangesController } from '@/core/forms/unsaved_changes_scope';
-import type { CapturedPhoto } from '@/core/media/captured_photo';
-import { photoCaptureServiceProvider, photoQualityProvider } from '@/core/media/photo_capture_providers';
-import { captureIntoPhotoList } from '@/core/media/capture_into_photo_list';
-import type { ImageSource } from '@/core/platform/image_picker';
+import { UnsavedChangesScope, useUnsavedChangesController } from '@/core/forms/unsaved_changes_scope';
+import { useSaveAndLeave } from '@/core/forms/use_save_and_leave';
+import { usePhotoListCapture } from '@/core/media/use_photo_list_capture';
 import { filesProvider } from '@/core/platform/platform';
 import { useViewContext } from '@/core/router/view_context';
 import { atomFamily } from '@/core/services/providers';
@@ -43,7 +42,7 @@ import {
   resolveWorkOrderUsecaseProvider,
 } from '@/work_orders/application/work_order_providers';
 import type { WorkOrder } from '@/work_orders/domain/entities/work_order';
-import { WorkOrderFormFrame, useFormMessage } from '@/work_orders/presentation/components/work_order_form_frame';
+import { WorkOrderFormFrame, WorkOrderSaveButton } from '@/work_orders/presentation/components/work_order_form_frame';
 import { MaterialsCard, pendingSwapMessage, pickMaterials, useSelectionStreams } from '@/work_orders/presentation/components/materials_card';
 import { SituacionEncontradaDropdown } from '@/work_orders/presentation/components/resolution_form_parts';
 
@@ -93,13 +92,7 @@ function BarrioRow({ fields, municipioId, onPick }: { fields: ResolveFormFields;
       </Button>
     );
   }
-  return (
-    <Box role="group" aria-label="Barrio" sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-      <MapOutlinedIcon />
-      <Typography sx={{ flex: 1 }}>{label}</Typography>
-      <Button onClick={onPick}>Cambiar</Button>
-    </Box>
-  );
+  return <ChosenRow icon={<MapOutlinedIcon />} label="Barrio" title={label} onChange={onPick} />;
 }
 
 function FixtureTile({ workOrder }: { workOrder: WorkOrder }) {
@@ -120,26 +113,19 @@ interface BodyProps {
 }
 
 function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
-  const store = useStore();
   const context = useViewContext();
-  const { leave } = useUnsavedChanges();
+  const { store } = context;
   const scope = useAtomValue(currentSessionScopeProvider);
   const tecnicoId = scope?.tecnicoId ?? workOrder.tecnicoId;
   const streams = useSelectionStreams(tecnicoId, workOrder.lightPointId);
-  const [capturing, setCapturing] = useState(false);
-  const [saving, setSaving] = useState(false);
   const message = useFormMessage();
   const show = message.show;
-  const savingNow = useRef(false);
-  const open = useRef(true);
+  const photos = usePhotoListCapture((change) => update((f) => ({ ...f, photos: change(f.photos) })), show);
+  const saver = useSaveAndLeave({ onSaved, onError: (error) => show(`Error guardando la gestión: ${errorText(error)}`) });
 
   useEffect(() => {
-    open.current = true;
     if (tecnicoId !== null) void refreshHoldingsCache(store, tecnicoId);
     if (workOrder.lightPointId !== null) void refreshActiveComponentsCache(store, workOrder.lightPointId, workOrder.serverId);
-    return () => {
-      open.current = false;
-    };
     // Once per opening: later deliveries of the row must not start the refreshes again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store]);
@@ -154,70 +140,39 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
     });
   }, [holdingsNow, componentsNow, update]);
 
-  const setPhotos = (change: (photos: readonly CapturedPhoto[]) => CapturedPhoto[]) => {
-    if (open.current) update((f) => ({ ...f, photos: change(f.photos) }));
-  };
-
-  const capture = (source: ImageSource) =>
-    captureIntoPhotoList({
-      source,
-      quality: store.get(photoQualityProvider),
-      service: store.get(photoCaptureServiceProvider),
-      isOpen: () => open.current,
-      setPhotos,
-      setCapturing,
-      showError: show,
-    });
-
   const pickBarrio = async () => {
     const barrio = await showBarrioPickerSheet(context, workOrder.municipioId);
-    if (barrio && open.current) update((f) => ({ ...f, barrioId: barrio.id, barrio }));
+    if (barrio && context.mounted) update((f) => ({ ...f, barrioId: barrio.id, barrio }));
   };
 
   const openPicker = async () => {
     const picked = await pickMaterials(context, streams, fields.installs, fields.retiros);
-    if (picked && open.current) update((f) => ({ ...f, ...picked }));
+    if (picked && context.mounted) update((f) => ({ ...f, ...picked }));
   };
 
   const photosBusy = fields.photos.some((photo) => photo.isPending);
-  const submit = async () => {
-    if (photosBusy || savingNow.current) return;
+  const submit = () => {
+    if (photosBusy || saver.isRunning()) return;
     const blocked = pendingSwapMessage(streams, fields.installs, fields.retiros);
     if (blocked !== null) {
       show(blocked);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      // The use case stores the photos after the resolution, each once, so a retried save does not repeat them.
-      await store.get(resolveWorkOrderUsecaseProvider).call(resolveInput(workOrder, fields, streams.lastHoldings.current));
-      await onSaved();
-      if (open.current) await leave();
-    } catch (error) {
-      if (open.current) show(`Error guardando la gestión: ${errorText(error)}`);
-    } finally {
-      savingNow.current = false;
-      if (open.current) setSaving(false);
-    }
+    // The use case stores the photos after the resolution, each once, so a retried save does not repeat them.
+    void saver.run(() => store.get(resolveWorkOrderUsecaseProvider).call(resolveInput(workOrder, fields, streams.lastHoldings.current)));
   };
 
   const assetTipo = effectiveAssetTipo(workOrder);
   const desdeMaterial = luminariaDesdeMaterial(fields.installs, streams.lastHoldings.current);
   const luminariaShown = desdeMaterial !== '' ? desdeMaterial : fields.luminaria;
   const empty = fields.installs.size === 0 && fields.retiros.size === 0;
-  const heading = (text: string) => (
-    <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
-      {text}
-    </Typography>
-  );
 
   return (
     <>
       <BrandedAppBar title={TITLE} />
       <ScrollColumn>
         {workOrder.lightPointId !== null && workOrder.lightFixtureId !== null && <FixtureTile workOrder={workOrder} />}
-        {heading('Situación encontrada')}
+        <FormSectionTitle>Situación encontrada</FormSectionTitle>
         <SituacionEncontradaDropdown
           municipioId={workOrder.municipioId}
           value={fields.situacionId}
@@ -240,19 +195,15 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
           </Box>
         )}
         <TextField label="Labor realizada" multiline minRows={3} value={fields.labor} onChange={(e) => update((f) => ({ ...f, labor: e.target.value }))} />
-        <AddressField
-          label="Dirección del reporte"
-          hint="Dirección del sitio del problema"
-          value={fields.direccion}
-          onChange={(direccion) => update((f) => ({ ...f, direccion }))}
-        />
-        <FormControlLabel
-          control={<Checkbox checked={fields.direccionConfirmada} onChange={(e) => update((f) => ({ ...f, direccionConfirmada: e.target.checked }))} />}
-          label="Confirmar dirección con el ciudadano"
+        <ReportAddressFields
+          direccion={fields.direccion}
+          onDireccion={(direccion) => update((f) => ({ ...f, direccion }))}
+          confirmada={fields.direccionConfirmada}
+          onConfirmada={(direccionConfirmada) => update((f) => ({ ...f, direccionConfirmada }))}
         />
         <BarrioRow fields={fields} municipioId={workOrder.municipioId} onPick={() => void pickBarrio()} />
         <GpsPositionField lat={fields.lat} lng={fields.lng} loading={false} onChanged={(p) => update((f) => ({ ...f, lat: p.lat, lng: p.lng }))} />
-        {heading('Materiales y componentes')}
+        <FormSectionTitle>Materiales y componentes</FormSectionTitle>
         <MaterialsCard
           installs={fields.installs}
           retiros={fields.retiros}
@@ -261,30 +212,21 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
           enabled={tecnicoId !== null || workOrder.lightPointId !== null}
           onOpen={() => void openPicker()}
         />
-        <Box component="section" aria-label="Fotografías">
-          <PhotoSectionHeader title="Fotografías" busy={capturing} onCamera={() => void capture('camera')} onGallery={() => void capture('gallery')} />
-          {fields.photos.length > 0 && (
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mt: 1 }}>
-              {fields.photos.map((photo) => (
-                <Box key={photo.id} role="figure" aria-label={photo.isPending ? 'Fotografía en proceso' : 'Fotografía'} sx={{ aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden' }}>
-                  <CapturedPhotoThumb
-                    photo={photo}
-                    isLuminaria={photo.id === fields.luminariaPhotoId}
-                    onToggleLuminaria={() => update((f) => ({ ...f, luminariaPhotoId: f.luminariaPhotoId === photo.id ? null : photo.id }))}
-                    onRemove={() =>
-                      update((f) => ({
-                        ...f,
-                        photos: f.photos.filter((p) => p.id !== photo.id),
-                        luminariaPhotoId: f.luminariaPhotoId === photo.id ? null : f.luminariaPhotoId,
-                      }))
-                    }
-                  />
-                </Box>
-              ))}
-            </Box>
-          )}
-        </Box>
-        {heading('Observaciones')}
+        <FormPhotoSection
+          busy={photos.capturing}
+          onCapture={(source) => void photos.capture(source)}
+          photos={fields.photos}
+          luminariaPhotoId={fields.luminariaPhotoId}
+          onToggleLuminaria={(photo) => update((f) => ({ ...f, luminariaPhotoId: f.luminariaPhotoId === photo.id ? null : photo.id }))}
+          onRemove={(photo) =>
+            update((f) => ({
+              ...f,
+              photos: f.photos.filter((p) => p.id !== photo.id),
+              luminariaPhotoId: f.luminariaPhotoId === photo.id ? null : f.luminariaPhotoId,
+            }))
+          }
+        />
+        <FormSectionTitle>Observaciones</FormSectionTitle>
         <TextField
           label="Observaciones"
           multiline
@@ -292,14 +234,9 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
           value={fields.observaciones}
           onChange={(e) => update((f) => ({ ...f, observaciones: e.target.value }))}
         />
-        <Button
-          variant="contained"
-          disabled={saving || photosBusy}
-          startIcon={saving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Guardando" /> : <CheckCircleIcon />}
-          onClick={() => void submit()}
-        >
+        <WorkOrderSaveButton saving={saver.saving} disabled={photosBusy} onClick={submit}>
           {empty ? 'Resolver sin materiales' : 'Resolver con materiales'}
-        </Button>
+        </WorkOrderSaveButton>
       </ScrollColumn>
       {message.element}
     </>

@@ -1,14 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollColumn } from '@/core/components/scroll_column';
-import { Box, Button, Chip, CircularProgress, Divider, TextField, Typography } from '@mui/material';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { Box, Button, Chip, Divider, TextField, Typography } from '@mui/material';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
+import { ChosenRow } from '@/core/components/chosen_row';
+import { FormSectionTitle } from '@/core/components/form_section_title';
+import { useFormMessage } from '@/core/forms/form_message';
 import type { DraftData } from '@/core/forms/form_draft_store';
-import { UnsavedChangesScope, useUnsavedChanges, useUnsavedChangesController } from '@/core/forms/unsaved_changes_scope';
+import { UnsavedChangesScope, useUnsavedChangesController } from '@/core/forms/unsaved_changes_scope';
+import { useSaveAndLeave } from '@/core/forms/use_save_and_leave';
 import { useViewContext } from '@/core/router/view_context';
 import { streamValueOr } from '@/core/services/stream_state';
 import { currentSessionScopeProvider } from '@/core/session/current_session_scope';
@@ -34,7 +37,7 @@ import type { CircuitPoint } from '@/work_orders/domain/entities/circuit_point';
 import type { WorkOrder } from '@/work_orders/domain/entities/work_order';
 import type { WorkOrderVisit } from '@/work_orders/domain/entities/work_order_visit';
 import { visitAlreadyRecordedText } from '@/work_orders/domain/usecases/add_work_order_visit_usecase';
-import { WorkOrderFormFrame, useFormMessage } from '@/work_orders/presentation/components/work_order_form_frame';
+import { WorkOrderFormFrame, WorkOrderSaveButton } from '@/work_orders/presentation/components/work_order_form_frame';
 import { MaterialsCard, pendingSwapMessage, pickMaterials, useSelectionStreams } from '@/work_orders/presentation/components/materials_card';
 import { SituacionEncontradaDropdown } from '@/work_orders/presentation/components/resolution_form_parts';
 import { showCircuitPointsMap } from '@/work_orders/presentation/screens/circuit_points_map_screen';
@@ -80,26 +83,17 @@ interface BodyProps {
 }
 
 function VisitBody({ workOrder, fields, update, onSaved }: BodyProps) {
-  const store = useStore();
   const context = useViewContext();
-  const { leave } = useUnsavedChanges();
+  const { store } = context;
   const scope = useAtomValue(currentSessionScopeProvider);
   const tecnicoId = scope?.tecnicoId ?? workOrder.tecnicoId;
   const visits = streamValueOr(useAtomValue(workOrderVisitsStreamProvider(workOrder.localId)), noVisits);
   const stored = streamValueOr(useAtomValue(workOrderCircuitPointsProvider(workOrder.localId)), noPoints);
   const streams = useSelectionStreams(tecnicoId, fields.lightPointId);
-  const [saving, setSaving] = useState(false);
   const message = useFormMessage();
   const show = message.show;
-  const savingNow = useRef(false);
-  const open = useRef(true);
+  const saver = useSaveAndLeave({ onSaved, onError: (error) => show(`Error guardando el punto: ${errorText(error)}`) });
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
   useEffect(() => {
     if (workOrder.serverId !== null) void refreshWorkOrderVisitSugeridos(store, workOrder.localId, workOrder.serverId);
   }, [store, workOrder.localId, workOrder.serverId]);
@@ -117,7 +111,7 @@ function VisitBody({ workOrder, fields, update, onSaved }: BodyProps) {
 
   const pickPoint = async () => {
     const selection = await showPqrLightPointPicker(context);
-    if (!selection || !open.current) return;
+    if (!selection || !context.mounted) return;
     if (visits.some((visit) => visit.lightPointId === selection.lightPointId)) {
       show(visitAlreadyRecordedText(selection.lightPointCodigo));
       return;
@@ -127,26 +121,24 @@ function VisitBody({ workOrder, fields, update, onSaved }: BodyProps) {
 
   const pickOnMap = async () => {
     const choice = await showCircuitPointsMap(context, circuit);
-    if (choice && open.current) choose(choice.id, choice.codigo);
+    if (choice && context.mounted) choose(choice.id, choice.codigo);
   };
 
   const openPicker = async () => {
     const picked = await pickMaterials(context, streams, fields.installs, fields.retiros);
-    if (picked && open.current) update((f) => ({ ...f, ...picked }));
+    if (picked && context.mounted) update((f) => ({ ...f, ...picked }));
   };
 
-  const save = async () => {
+  const save = () => {
     const lightPointId = fields.lightPointId;
-    if (lightPointId === null || savingNow.current) return;
+    if (lightPointId === null || saver.isRunning()) return;
     const blocked = pendingSwapMessage(streams, fields.installs, fields.retiros);
     if (blocked !== null) {
       show(blocked);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await store.get(addWorkOrderVisitUsecaseProvider).call({
+    void saver.run(() =>
+      store.get(addWorkOrderVisitUsecaseProvider).call({
         workOrderLocalId: workOrder.localId,
         lightPointId,
         lightPointCodigo: fields.lightPointCodigo,
@@ -154,24 +146,15 @@ function VisitBody({ workOrder, fields, update, onSaved }: BodyProps) {
         ...visitTexts(fields),
         installs: [...fields.installs.values()],
         retiros: [...fields.retiros.values()],
-      });
-      await onSaved();
-      if (open.current) await leave();
-    } catch (error) {
-      if (open.current) show(`Error guardando el punto: ${errorText(error)}`);
-    } finally {
-      savingNow.current = false;
-      if (open.current) setSaving(false);
-    }
+      }),
+    );
   };
 
   return (
     <>
       <BrandedAppBar title={TITLE} />
       <ScrollColumn>
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
-          Punto luminoso
-        </Typography>
+        <FormSectionTitle>Punto luminoso</FormSectionTitle>
         {fields.lightPointId === null ? (
           <>
             {unattended.length > 0 && (
@@ -192,11 +175,12 @@ function VisitBody({ workOrder, fields, update, onSaved }: BodyProps) {
             </Button>
           </>
         ) : (
-          <Box role="group" aria-label="Punto elegido" sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <LightbulbOutlinedIcon />
-            <Typography sx={{ flex: 1 }}>{fields.lightPointCodigo ?? fields.lightPointId}</Typography>
-            <Button onClick={() => void pickPoint()}>Cambiar</Button>
-          </Box>
+          <ChosenRow
+            icon={<LightbulbOutlinedIcon />}
+            label="Punto elegido"
+            title={fields.lightPointCodigo ?? fields.lightPointId}
+            onChange={() => void pickPoint()}
+          />
         )}
         {fields.lightPointId !== null && (
           <>
@@ -224,14 +208,9 @@ function VisitBody({ workOrder, fields, update, onSaved }: BodyProps) {
               enabled
               onOpen={() => void openPicker()}
             />
-            <Button
-              variant="contained"
-              disabled={saving}
-              startIcon={saving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Guardando" /> : <CheckCircleIcon />}
-              onClick={() => void save()}
-            >
+            <WorkOrderSaveButton saving={saver.saving} onClick={save}>
               Guardar punto atendido
-            </Button>
+            </WorkOrderSaveButton>
           </>
         )}
       </ScrollColumn>
