@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Box, CircularProgress, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, TextField, Typography } from '@mui/material';
+import { Box, CircularProgress, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import { useStore } from 'jotai';
 import { DraggableSheet } from '@/core/components/draggable_sheet';
+import { SearchTextField } from '@/core/components/search_text_field';
 import { showDialog } from '@/core/router/dialog_host';
 import type { ViewContext } from '@/core/router/view_context';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
@@ -72,23 +72,7 @@ function BarrioPicker({ municipioId, onClose }: { municipioId: string; onClose: 
         Selecciona el barrio
       </Typography>
       <Box sx={{ px: 2, pb: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder={BARRIO_SEARCH_HINT}
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': BARRIO_SEARCH_HINT },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchTextField hint={BARRIO_SEARCH_HINT} value={query} onChange={setQuery} />
       </Box>
       {body}
     </DraggableSheet>

@@ -5,12 +5,10 @@ import {
   CircularProgress,
   Divider,
   IconButton,
-  InputAdornment,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -20,10 +18,10 @@ import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import ListIcon from '@mui/icons-material/List';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import SearchIcon from '@mui/icons-material/Search';
 import { useStore } from 'jotai';
 import { LatestWins } from '@/core/async/latest_wins';
 import { DraggableSheet } from '@/core/components/draggable_sheet';
+import { SearchTextField } from '@/core/components/search_text_field';
 import { connectivityServiceProvider } from '@/core/network/connectivity_service';
 import { showDialog } from '@/core/router/dialog_host';
 import type { ViewContext } from '@/core/router/view_context';
@@ -201,23 +199,7 @@ function PointPickerSheet({ shown, onClose }: { shown: PointSheetView | null; on
           void search(query);
         }}
       >
-        <TextField
-          fullWidth
-          size="small"
-          placeholder={pickerTexts.searchHint}
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': pickerTexts.searchHint, enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchTextField hint={pickerTexts.searchHint} value={query} onChange={setQuery} enterKeyHint="search" />
       </Box>
       {state.fromServer && (
         <Typography variant="caption" sx={{ px: 2, textAlign: 'left' }}>

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Divider, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import SearchIcon from '@mui/icons-material/Search';
 import { DraggableSheet } from '@/core/components/draggable_sheet';
+import { SearchTextField } from '@/core/components/search_text_field';
 import { showDialog } from '@/core/router/dialog_host';
 import type { ViewContext } from '@/core/router/view_context';
 import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
@@ -149,23 +149,7 @@ function MaterialsPicker({ components, installs: givenInstalls, retiros: givenRe
         </IconButton>
       </Box>
       <Box sx={{ px: 2, pb: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder={SEARCH_HINT}
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': SEARCH_HINT },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchTextField hint={SEARCH_HINT} value={search} onChange={setSearch} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Heading text="Aplicar materiales" />
