@@ -1,5 +1,6 @@
 import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
 import { formatDay } from '@/work_orders/application/work_order_list_view';
+import { parseIsoTime } from '@/core/time/iso_time';
 
 /** Whole quantities without decimals, any other with two. */
 export function qtyText(quantity: number): string {
@@ -95,8 +96,8 @@ const isoDate = /^\d{4}-\d{2}-\d{2}/;
 
 function dateText(value: unknown): string {
   if (typeof value !== 'string' || !isoDate.test(value)) return '';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : formatDay(date);
+  const date = parseIsoTime(value);
+  return date === null ? '' : formatDay(date);
 }
 
 function serialesText(value: unknown): string {

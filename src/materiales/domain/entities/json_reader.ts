@@ -1,4 +1,5 @@
 import { isObject } from '@/core/json/is_object';
+import { parseIsoTime } from '@/core/time/iso_time';
 
 /**
  * Readers for the JSON objects the server sends about work orders and materials. A required
@@ -62,9 +63,7 @@ export function optionalTextList(map: JsonMap, key: string): string[] {
 
 /** An ISO-8601 time, or null when absent or not readable as one (never an error). */
 export function lenientTime(value: unknown): Date | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const millis = Date.parse(value.trim());
-  return Number.isNaN(millis) ? null : new Date(millis);
+  return typeof value === 'string' ? parseIsoTime(value) : null;
 }
 
 /** A scalar as text ("70" for 70), null when absent or null. */
