@@ -8,15 +8,14 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { useStore } from 'jotai';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import type { MapEngine } from '@/core/map/map_types';
-import { VectorMapView } from '@/core/map/vector_map_view';
 import { AppRouterContext } from '@/core/router/router_context';
 import type { AppStore } from '@/core/services/app_store';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
 import { activeMunicipioIdProvider, lightPointRepositoryProvider } from '@/inventory/application/light_point_providers';
 import { GPS_CONFIRM_ZOOM, GpsConfirmMapModel, type GpsPosition } from '@/gis/application/gps_confirm_map_model';
 import { AvisoBrujula, locationServiceProvider, MapOverlays, mostrarPrecisionGps } from '@/gis/application/map_overlays';
-import { mapTileOfflineServiceProvider } from '@/gis/application/offline_map_providers';
 import { isGpsConfirmRequest } from '@/gis/application/gps_confirm_request';
+import { OfflineMapPage } from '@/gis/presentation/components/offline_map_page';
 
 export interface GpsConfirmMapScreenProps {
   readonly initialLat?: number | null;
@@ -54,19 +53,6 @@ export function GpsConfirmMapScreen({ initialLat, initialLng, onConfirm, engine,
   const [{ model, overlays }] = useState(() => createModel(store, initialLat, initialLng, setMessage));
   const state = useSyncExternalStore(model.subscribe, () => model.state);
   const mounted = useRef(true);
-  const [mapOptions] = useState(() => {
-    const offline = store.get(mapTileOfflineServiceProvider);
-    return {
-      engine: engine ?? offline.engine,
-      options: {
-        styleUrl: styleUrl ?? offline.styleUrl,
-        initialCamera: { target: model.initialCentre, zoom: GPS_CONFIRM_ZOOM, bearing: 0, tilt: 0 },
-        compassEnabled: true,
-        attributionPosition: 'bottom-right' as const,
-        annotationOrder: ['line', 'symbol', 'circle', 'fill'] as const,
-      },
-    };
-  });
 
   useEffect(() => {
     mounted.current = true;
@@ -77,19 +63,22 @@ export function GpsConfirmMapScreen({ initialLat, initialLng, onConfirm, engine,
   }, [model]);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <BrandedAppBar title="Confirmar ubicación" />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <VectorMapView
-          engine={mapOptions.engine}
-          options={mapOptions.options}
-          onMapCreated={(controller) => {
-            overlays.attach(controller);
-            model.mapCreated(controller);
-          }}
-          onStyleLoaded={() => void model.styleLoaded()}
-          onCameraIdle={() => model.cameraIdle()}
-        />
+    <>
+      <OfflineMapPage
+        bar={<BrandedAppBar title="Confirmar ubicación" />}
+        engine={engine}
+        styleUrl={styleUrl}
+        options={{
+          initialCamera: { target: model.initialCentre, zoom: GPS_CONFIRM_ZOOM, bearing: 0, tilt: 0 },
+          compassEnabled: true,
+          attributionPosition: 'bottom-right',
+          annotationOrder: ['line', 'symbol', 'circle', 'fill'],
+        }}
+        overlays={overlays}
+        onMapCreated={(controller) => model.mapCreated(controller)}
+        onStyleLoaded={() => void model.styleLoaded()}
+        onCameraIdle={() => model.cameraIdle()}
+      >
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
           <AddIcon sx={{ fontSize: 32 }} data-testid="centre-cross" />
         </Box>
@@ -129,9 +118,9 @@ export function GpsConfirmMapScreen({ initialLat, initialLng, onConfirm, engine,
             Confirmar
           </Fab>
         </Box>
-      </Box>
+      </OfflineMapPage>
       <Snackbar open={message !== null} message={message} autoHideDuration={4000} onClose={() => setMessage(null)} />
-    </Box>
+    </>
   );
 }
 

@@ -6,11 +6,10 @@ import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import { useStore } from 'jotai';
 import type { MapEngine } from '@/core/map/map_types';
-import { VectorMapView } from '@/core/map/vector_map_view';
 import { showDialog } from '@/core/router/dialog_host';
 import type { ViewContext } from '@/core/router/view_context';
 import { MapOverlays } from '@/gis/application/map_overlays';
-import { mapTileOfflineServiceProvider } from '@/gis/application/offline_map_providers';
+import { OfflineMapPage } from '@/gis/application/offline_map_ui';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
 import {
   ATTENDED_COLOR,
@@ -48,16 +47,6 @@ export function CircuitPointsMapScreen({ points, onChosen, engine, styleUrl }: C
     overlays: new MapOverlays(store),
   }));
   const selected = useSyncExternalStore(model.subscribe, () => model.selected);
-  const [mapOptions] = useState(() => {
-    const offline = store.get(mapTileOfflineServiceProvider);
-    return {
-      engine: engine ?? offline.engine,
-      options: {
-        styleUrl: styleUrl ?? offline.styleUrl,
-        initialCamera: { target: circuitCentre(points), zoom: CIRCUIT_MAP_ZOOM, bearing: 0, tilt: 0 },
-      },
-    };
-  });
   useEffect(
     () => () => {
       model.dispose();
@@ -68,83 +57,83 @@ export function CircuitPointsMapScreen({ points, onChosen, engine, styleUrl }: C
   const counts = circuitCounts(points);
   const anyLocated = points.some(isLocated);
 
+  // Its own bar: the shared one would pop the form under this page instead of closing it.
+  const bar = (
+    <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: 0.5, gap: 1 }}>
+      <IconButton aria-label="Volver" onClick={() => onChosen(null)}>
+        <ArrowBackIcon />
+      </IconButton>
+      <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
+        Puntos del circuito
+      </Typography>
+    </Box>
+  );
+
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      {/* Its own bar: the shared one would pop the form under this page instead of closing it. */}
-      <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: 0.5, gap: 1 }}>
-        <IconButton aria-label="Volver" onClick={() => onChosen(null)}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
-          Puntos del circuito
-        </Typography>
-      </Box>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <VectorMapView
-          engine={mapOptions.engine}
-          options={mapOptions.options}
-          onMapCreated={(controller) => {
-            overlays.attach(controller);
-            model.mapCreated(controller);
-          }}
-          onStyleLoaded={() => {
-            void overlays.onStyleLoaded();
-            void model.styleLoaded();
-          }}
-        />
-        <Card sx={{ position: 'absolute', top: 8, left: 8, right: 8 }}>
-          <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1, '&:last-child': { pb: 1 } }}>
-            <Typography variant="body2">
-              <Dot color={PENDING_COLOR} />
-              {`Pendientes ${counts.pendientes}`}
-            </Typography>
-            <Typography variant="body2" sx={{ flex: 1 }}>
-              <Dot color={ATTENDED_COLOR} />
-              {`Atendidos ${counts.atendidos}`}
-            </Typography>
-            {counts.sinCoordenadas > 0 && (
-              <Tooltip title={`Puntos sin coordenadas: ${counts.sinCoordenadas}`}>
-                <LocationOffIcon aria-label={`Puntos sin coordenadas: ${counts.sinCoordenadas}`} />
-              </Tooltip>
+    <OfflineMapPage
+      bar={bar}
+      engine={engine}
+      styleUrl={styleUrl}
+      options={{ initialCamera: { target: circuitCentre(points), zoom: CIRCUIT_MAP_ZOOM, bearing: 0, tilt: 0 } }}
+      overlays={overlays}
+      onMapCreated={(controller) => model.mapCreated(controller)}
+      onStyleLoaded={() => {
+        void overlays.onStyleLoaded();
+        void model.styleLoaded();
+      }}
+    >
+      <Card sx={{ position: 'absolute', top: 8, left: 8, right: 8 }}>
+        <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1, '&:last-child': { pb: 1 } }}>
+          <Typography variant="body2">
+            <Dot color={PENDING_COLOR} />
+            {`Pendientes ${counts.pendientes}`}
+          </Typography>
+          <Typography variant="body2" sx={{ flex: 1 }}>
+            <Dot color={ATTENDED_COLOR} />
+            {`Atendidos ${counts.atendidos}`}
+          </Typography>
+          {counts.sinCoordenadas > 0 && (
+            <Tooltip title={`Puntos sin coordenadas: ${counts.sinCoordenadas}`}>
+              <LocationOffIcon aria-label={`Puntos sin coordenadas: ${counts.sinCoordenadas}`} />
+            </Tooltip>
+          )}
+        </CardContent>
+      </Card>
+      {!anyLocated && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <Card>
+            <CardContent>
+              <Typography>Los puntos de este circuito no tienen coordenadas.</Typography>
+            </CardContent>
+          </Card>
+        </Box>
+      )}
+      {selected !== null && (
+        <Card role="region" aria-label="Punto seleccionado" sx={{ position: 'absolute', bottom: 16, left: 8, right: 8 }}>
+          <CardContent sx={{ display: 'flex', gap: 2 }}>
+            {selected.atendido ? <CheckCircleIcon sx={{ color: ATTENDED_COLOR }} /> : <LightbulbIcon sx={{ color: PENDING_COLOR }} />}
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600 }}>{selected.codigo + (selected.atendido ? ' · ya atendido' : '')}</Typography>
+              {selected.direccion !== null && selected.direccion !== '' && <Typography variant="body2">{selected.direccion}</Typography>}
+              {selected.componentes.length === 0 ? (
+                <Typography variant="body2">Sin luminaria registrada</Typography>
+              ) : (
+                selected.componentes.slice(0, 4).map((c, i) => (
+                  <Typography key={i} variant="body2">
+                    {`• ${c}`}
+                  </Typography>
+                ))
+              )}
+            </Box>
+            {!selected.atendido && (
+              <Button variant="contained" sx={{ minHeight: 48, alignSelf: 'center' }} onClick={() => onChosen({ codigo: selected.codigo, id: selected.id })}>
+                Elegir
+              </Button>
             )}
           </CardContent>
         </Card>
-        {!anyLocated && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-            <Card>
-              <CardContent>
-                <Typography>Los puntos de este circuito no tienen coordenadas.</Typography>
-              </CardContent>
-            </Card>
-          </Box>
-        )}
-        {selected !== null && (
-          <Card role="region" aria-label="Punto seleccionado" sx={{ position: 'absolute', bottom: 16, left: 8, right: 8 }}>
-            <CardContent sx={{ display: 'flex', gap: 2 }}>
-              {selected.atendido ? <CheckCircleIcon sx={{ color: ATTENDED_COLOR }} /> : <LightbulbIcon sx={{ color: PENDING_COLOR }} />}
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>{selected.codigo + (selected.atendido ? ' · ya atendido' : '')}</Typography>
-                {selected.direccion !== null && selected.direccion !== '' && <Typography variant="body2">{selected.direccion}</Typography>}
-                {selected.componentes.length === 0 ? (
-                  <Typography variant="body2">Sin luminaria registrada</Typography>
-                ) : (
-                  selected.componentes.slice(0, 4).map((c, i) => (
-                    <Typography key={i} variant="body2">
-                      {`• ${c}`}
-                    </Typography>
-                  ))
-                )}
-              </Box>
-              {!selected.atendido && (
-                <Button variant="contained" sx={{ minHeight: 48, alignSelf: 'center' }} onClick={() => onChosen({ codigo: selected.codigo, id: selected.id })}>
-                  Elegir
-                </Button>
-              )}
-            </CardContent>
-          </Card>
-        )}
-      </Box>
-    </Box>
+      )}
+    </OfflineMapPage>
   );
 }
 
