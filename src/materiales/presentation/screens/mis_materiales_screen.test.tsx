@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { dialogHostProvider } from '@/core/router/dialog_host';
 import { MaterialHoldingEntriesCompanion } from '@/core/storage/rows';
 import { FIXTURE_TIME, lightPointHarness } from '@/test/light_point_harness';
 import { HISTORY_ERROR_TEXT, MaterialHistoryView } from '@/materiales/presentation/components/material_history_view';
@@ -69,6 +70,11 @@ describe('MisMaterialesScreen', () => {
     fireEvent.click(await screen.findByText('Fotocelda'));
     const second = await screen.findByRole('dialog', { name: 'Fotocelda' });
     expect(within(second).queryByText(/Seriales a mi cargo/)).toBeNull();
+    // The system back action closes the sheet, not the page.
+    act(() => {
+      expect(fixture.h.store.get(dialogHostProvider.notifier).handleBack()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Fotocelda' })).toBeNull());
   });
 
   it('shows the history tab\'s offline text with a retry button', async () => {

@@ -11,7 +11,7 @@ import { currentSessionScopeProvider } from '@/core/session/current_session_scop
 import { groupHoldings, holdingQtyText, matchesHoldingSearch } from '@/materiales/application/materials_view';
 import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
 import { MaterialHistoryView, type LoadHistory } from '@/materiales/presentation/components/material_history_view';
-import { MaterialSheet, Pill } from '@/materiales/presentation/components/material_sheet';
+import { Pill, showMaterialSheet } from '@/materiales/presentation/components/material_sheet';
 import { refreshHoldingsCache, workOrderApiProvider, workOrderHoldingsStreamProvider } from '@/work_orders/application/work_order_providers';
 
 export const NO_HOLDINGS_TEXT = 'No tienes materiales a tu cargo. Si acabas de recibirlos, desliza hacia abajo para actualizar.';
@@ -78,15 +78,12 @@ function HoldingsList({ tecnicoId, onOpen }: { tecnicoId: string; onOpen: (holdi
 
 function TengoAhora({ refresh, load }: { refresh: () => Promise<void>; load: LoadHistory }) {
   const scope = useAtomValue(currentSessionScopeProvider);
-  const [open, setOpen] = useState<MaterialHolding | null>(null);
+  const store = useStore();
   if (!scope) return null;
   return (
-    <>
-      <PullToRefresh onRefresh={refresh}>
-        <HoldingsList tecnicoId={scope.tecnicoId} onOpen={setOpen} />
-      </PullToRefresh>
-      <MaterialSheet holding={open} load={load} onClose={() => setOpen(null)} />
-    </>
+    <PullToRefresh onRefresh={refresh}>
+      <HoldingsList tecnicoId={scope.tecnicoId} onOpen={(holding) => void showMaterialSheet(store, holding, load)} />
+    </PullToRefresh>
   );
 }
 
