@@ -1,23 +1,10 @@
 import type { Page } from '@playwright/test';
-import type { DbDiagnostics } from '../src/core/storage/diagnostics';
+import { diagnosticsReady, submitSignIn, tecnico } from './app_steps';
 import { test, expect } from './fixtures';
 
 const TABS = ['Inicio', 'Mapa', 'Inventario', 'Sincronización', 'Configuración'];
-const tecnico = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' }; // two municipios
 const basico = { email: 'basico@lumora.test', password: 'Basico.2024' }; // one municipio, no modules
 const supervisor = { email: 'supervisor@lumora.test', password: 'Supervisor.2024' }; // one municipio
-
-declare global {
-  interface Window {
-    lumoraDbDiagnostics?: DbDiagnostics;
-  }
-}
-
-async function signIn(page: Page, user: { email: string; password: string }) {
-  await page.locator('#login-email').fill(user.email);
-  await page.locator('#login-password').fill(user.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-}
 
 async function expectShell(page: Page) {
   const nav = page.locator('nav');
@@ -40,7 +27,7 @@ async function blockTheServer(page: Page) {
 
 test('sign-in, municipio choice, the shell and a reload that keeps it', async ({ page, standIn }) => {
   await page.goto('/');
-  await signIn(page, tecnico);
+  await submitSignIn(page, tecnico);
   await expect(page).toHaveURL(/\/select-tenant$/);
   await expect(page.getByText('Selecciona tu municipio')).toBeVisible();
   await page.getByText('San Telmo').click();
@@ -57,7 +44,7 @@ test('sign-in, municipio choice, the shell and a reload that keeps it', async ({
 
 test('an access token that expired while the app was closed is renewed at start', async ({ page, standIn }) => {
   await page.goto('/');
-  await signIn(page, basico);
+  await submitSignIn(page, basico);
   await expectShell(page);
 
   standIn.server.controls.expireUserTokens(basico.email);
@@ -71,28 +58,28 @@ test('an access token that expired while the app was closed is renewed at start'
 
 test('without the server: offline sign-in with its banner and the lockout messages', async ({ page }) => {
   await page.goto('/');
-  await signIn(page, basico);
+  await submitSignIn(page, basico);
   await expectShell(page);
   await backToLoginKeepingTheRecord(page);
   await blockTheServer(page);
 
   for (let i = 1; i <= 4; i++) {
-    await signIn(page, { ...basico, password: `mala-${i}` });
+    await submitSignIn(page, { ...basico, password: `mala-${i}` });
     await expect(page.getByRole('alert')).toHaveText('Correo o contraseña incorrectos.');
   }
   // Locked for 30 seconds: even the right password is refused.
-  await signIn(page, basico);
+  await submitSignIn(page, basico);
   await expect(page.getByRole('alert')).toHaveText('Demasiados intentos. Vuelve a intentar más tarde.');
 });
 
 test('the offline session opens the shell with its banner', async ({ page }) => {
   await page.goto('/');
-  await signIn(page, basico);
+  await submitSignIn(page, basico);
   await expectShell(page);
   await backToLoginKeepingTheRecord(page);
   await blockTheServer(page);
 
-  await signIn(page, { ...basico, email: '  BASICO@lumora.test ' });
+  await submitSignIn(page, { ...basico, email: '  BASICO@lumora.test ' });
   await expectShell(page);
   const today = new Date();
   const ddMM = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}`;
@@ -102,27 +89,27 @@ test('the offline session opens the shell with its banner', async ({ page }) => 
 test('an offline record older than 30 days is refused', async ({ page }) => {
   await page.clock.install();
   await page.goto('/');
-  await signIn(page, basico);
+  await submitSignIn(page, basico);
   await expectShell(page);
   await backToLoginKeepingTheRecord(page);
   await blockTheServer(page);
 
   await page.clock.setSystemTime(Date.now() + 31 * 24 * 3600 * 1000);
-  await signIn(page, basico);
+  await submitSignIn(page, basico);
   await expect(page.getByRole('alert')).toHaveText('Tu acceso sin conexión venció. Conéctate a Internet para renovarlo.');
 });
 
 
 test('signing in as a second user opens that user\'s own database file', async ({ page }) => {
   await page.goto('/?lumora-db-diagnostics');
-  await signIn(page, basico);
+  await submitSignIn(page, basico);
   await expectShell(page);
-  await page.waitForFunction(() => window.lumoraDbDiagnostics !== undefined, undefined, { timeout: 5000 });
+  await diagnosticsReady(page, 5000);
   expect((await page.evaluate(() => window.lumoraDbDiagnostics!.info())).fileName).toBe('lumora_u-basico.sqlite');
   await page.evaluate(() => window.lumoraDbDiagnostics!.enqueue('borrador-de-basico', '{}'));
 
   await backToLoginKeepingTheRecord(page, '/?lumora-db-diagnostics');
-  await signIn(page, supervisor);
+  await submitSignIn(page, supervisor);
   await expectShell(page);
   expect((await page.evaluate(() => window.lumoraDbDiagnostics!.info())).fileName).toBe('lumora_u-supervisor.sqlite');
   expect(await page.evaluate(async () => (await window.lumoraDbDiagnostics!.queue()).length)).toBe(0);
@@ -130,11 +117,11 @@ test('signing in as a second user opens that user\'s own database file', async (
 
 test('the re-authentication prompt comes back at the next reconnection after "Ahora no"', async ({ page, context, standIn }) => {
   await page.goto('/');
-  await signIn(page, basico);
+  await submitSignIn(page, basico);
   await expectShell(page);
   await backToLoginKeepingTheRecord(page);
   await blockTheServer(page);
-  await signIn(page, basico);
+  await submitSignIn(page, basico);
   await expect(page.getByText(/^Modo sin conexión/)).toBeVisible();
 
   const prompt = page.getByRole('dialog', { name: 'Confirma tu contraseña para sincronizar' });

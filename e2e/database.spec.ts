@@ -1,12 +1,5 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import type { DbDiagnostics } from '@/core/storage/diagnostics';
-
-declare global {
-  interface Window {
-    lumoraDbDiagnostics?: DbDiagnostics;
-  }
-}
 
 /**
  * Loads the app with the flag that exposes its database to the test (the router may rewrite the

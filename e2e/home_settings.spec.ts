@@ -1,24 +1,6 @@
 import type { Page } from '@playwright/test';
-import type { DbDiagnostics } from '../src/core/storage/diagnostics';
+import { diagnosticsReady, signInTecnico, submitSignIn, tecnico } from './app_steps';
 import { test, expect } from './fixtures';
-
-declare global {
-  interface Window {
-    lumoraDbDiagnostics?: DbDiagnostics;
-  }
-}
-
-const tecnico = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' }; // two municipios, census and installations
-
-async function signIn(page: Page, start = '/') {
-  await page.goto(start);
-  await page.locator('#login-email').fill(tecnico.email);
-  await page.locator('#login-password').fill(tecnico.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page).toHaveURL(/\/select-tenant$/);
-  await page.getByText('San Telmo').click();
-  await expect(page).toHaveURL(/\/home$/);
-}
 
 const modules = (page: Page) => page.getByRole('region', { name: 'Módulos' }).getByRole('button');
 const circle = (page: Page, name: 'PQR' | 'OT') => page.getByRole('region', { name });
@@ -48,7 +30,7 @@ function storedKeys(page: Page): Promise<{ secure: string[]; prefs: string[] }> 
 }
 
 test('home shows the user, the modules the permissions allow and the summaries', async ({ page }) => {
-  await signIn(page);
+  await signInTecnico(page);
   await expect(page.getByText('Tomás Técnico')).toBeVisible();
   await expect(page.getByText('Tecnico', { exact: true })).toBeVisible();
   await expect(page.getByRole('main').getByText('San Telmo')).toBeVisible();
@@ -87,7 +69,7 @@ test('home shows the user, the modules the permissions allow and the summaries',
 });
 
 test('settings changes take effect at once and are kept', async ({ page }) => {
-  await signIn(page);
+  await signInTecnico(page);
   await openSettings(page);
   await expect(page.getByText('Municipio activo')).toBeVisible();
   await expect(page.getByText('tecnico@lumora.test')).toBeVisible();
@@ -125,7 +107,7 @@ test('settings changes take effect at once and are kept', async ({ page }) => {
 });
 
 test('the purges: synchronised records only, and everything after "BORRAR", each with its counts', async ({ page }) => {
-  await signIn(page);
+  await signInTecnico(page);
   await openSettings(page);
 
   await page.getByRole('button', { name: /Limpiar sincronizados/ }).click();
@@ -158,7 +140,7 @@ test('the purges: synchronised records only, and everything after "BORRAR", each
 });
 
 test('"Cerrar sesión" tells the server, removes tokens and scope, and keeps the offline record', async ({ page, standIn }) => {
-  await signIn(page);
+  await signInTecnico(page);
   await openSettings(page);
   const before = await storedKeys(page);
   expect(before.secure).toEqual(expect.arrayContaining(['lumora_access_token', 'lumora_refresh_token', 'lumora_offline_credential']));
@@ -179,16 +161,14 @@ test('"Cerrar sesión" tells the server, removes tokens and scope, and keeps the
 
   // The kept record still signs the user in without the server.
   await page.route('**/auth/**', (route) => route.abort('internetdisconnected'));
-  await page.locator('#login-email').fill(tecnico.email);
-  await page.locator('#login-password').fill(tecnico.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await submitSignIn(page, tecnico);
   await expect(page.getByText('Tomás Técnico')).toBeVisible();
 });
 
 test.describe('with the database open to the test', () => {
   test('the queue figures follow the queue, the full purge empties it, and a logout keeps the user\'s file', async ({ page }) => {
-    await signIn(page, '/?lumora-db-diagnostics');
-    await page.waitForFunction(() => window.lumoraDbDiagnostics !== undefined, undefined, { timeout: 5000 });
+    await signInTecnico(page, '/?lumora-db-diagnostics');
+    await diagnosticsReady(page, 5000);
     await page.evaluate(() => window.lumoraDbDiagnostics!.enqueue('fila-en-cola', '{"localId":"p1"}'));
     const syncTab = page.locator('nav').getByRole('button', { name: /Sincronización/ });
     await expect(syncTab).toHaveText(/1/);
@@ -198,9 +178,7 @@ test.describe('with the database open to the test', () => {
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.getByRole('dialog', { name: 'Cerrar sesión' }).getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await page.locator('#login-email').fill(tecnico.email);
-    await page.locator('#login-password').fill(tecnico.password);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await submitSignIn(page, tecnico);
     await page.getByText('San Telmo').click();
     await expect(syncTab).toHaveText(/1/);
 

@@ -1,16 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { areaDownloaded, bottomTab, signInTecnico, snackbar } from './app_steps';
 import { test, expect, type ProfileRun } from './fixtures';
 
 // The "Inventario" tab and the circuit row of the built app on the stand-in, after the area
 // download of the sync monitor. A profile on disk, so the cache and the queue outlast a reload.
-const tecnico = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
 const MUNICIPIO = 'm-san-telmo';
-const DONE = 'Descarga de Área encolada y procesada.';
 
 test.use({ profileOptions: { serviceWorkers: 'block', viewport: { width: 800, height: 900 } } });
 
-const tab = (page: Page, label: string) => page.locator('.MuiBottomNavigationAction-root', { hasText: label });
-const snackbar = (page: Page) => page.locator('.MuiSnackbarContent-message');
 const rows = (page: Page) => page.getByRole('list', { name: 'Puntos Lumínicos' }).getByRole('listitem');
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Buscar por código, dirección o luminaria' });
 const value = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true }).locator('p').nth(1);
@@ -30,18 +27,11 @@ async function dropAddressInPackage(context: BrowserContext, pointId: string) {
 
 async function signInAndDownload({ context, page }: ProfileRun, withoutAddress?: string): Promise<Page> {
   if (withoutAddress) await dropAddressInPackage(context, withoutAddress);
-  await page.goto('/');
-  await page.locator('#login-email').fill(tecnico.email);
-  await page.locator('#login-password').fill(tecnico.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByText('San Telmo').click();
-  await expect(page).toHaveURL(/\/home$/);
-  await tab(page, 'Inventario').click();
+  await signInTecnico(page);
+  await bottomTab(page, 'Inventario').click();
   await expect(page.getByText('No hay Puntos Lumínicos descargados todavía.')).toBeVisible();
-  await tab(page, 'Sincronización').click();
-  await page.getByRole('button', { name: 'Descargar Área (municipio activo)' }).click();
-  await expect(snackbar(page)).toHaveText(DONE, { timeout: 60_000 });
-  await tab(page, 'Inventario').click();
+  await areaDownloaded(page);
+  await bottomTab(page, 'Inventario').click();
   return page;
 }
 
@@ -97,7 +87,7 @@ test('a circuit changed offline shows pending, survives a reload, and is sent on
   const page = await signInAndDownload(persistent);
 
   const openCircuitRow = async () => {
-    await tab(page, 'Inventario').click();
+    await bottomTab(page, 'Inventario').click();
     await search(page).fill(target.codigo);
     await expect(rows(page)).toHaveCount(1);
     await rows(page).first().click();
@@ -137,7 +127,7 @@ test('a circuit changed offline shows pending, survives a reload, and is sent on
 
   // A new package while the change waits keeps the local choice.
   await page.keyboard.press('Escape');
-  await tab(page, 'Sincronización').click();
+  await bottomTab(page, 'Sincronización').click();
   await page.getByRole('button', { name: 'Descargar Área (municipio activo)' }).click();
   await expect(page.getByRole('button', { name: 'Descargar Área (municipio activo)' })).toBeEnabled({ timeout: 60_000 });
   await expect.poll(() => standIn.server.controls.field.records('gis-packages').map((job) => job.downloads)).toEqual([1, 1]);
@@ -147,7 +137,7 @@ test('a circuit changed offline shows pending, survives a reload, and is sent on
 
   await context.unroute('**/inventory/light-points/**');
   await page.keyboard.press('Escape');
-  await tab(page, 'Sincronización').click();
+  await bottomTab(page, 'Sincronización').click();
   await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
   await expect.poll(() => standIn.server.controls.field.records('circuit-changes').length, { timeout: 30_000 }).toBe(1);
   await page.waitForTimeout(1000);

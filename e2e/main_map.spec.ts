@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
+import { bottomTab, signInTecnico, snackbar } from './app_steps';
 import { test, expect } from './fixtures';
 import { drawsTown } from './town_pixels';
 
 // The main map of the built app on the stand-in: MapLibre in Chromium, the municipio's package,
 // the offline basemap store. Storage must outlast a reload, so each test has a profile on disk.
-const tecnico = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
 const MUNICIPIO = 'm-san-telmo';
 
 test.use({ profileOptions: { serviceWorkers: 'block', viewport: { width: 800, height: 900 } } });
@@ -27,23 +27,17 @@ async function saveCamera(page: Page, at: Spot, zoom: number) {
 async function openMap(page: Page, at: Spot): Promise<void> {
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(r.url()));
-  await page.goto('/');
-  await page.locator('#login-email').fill(tecnico.email);
-  await page.locator('#login-password').fill(tecnico.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByText('San Telmo').click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signInTecnico(page);
   // The map's code and its library come only with the map.
   expect(fetched.filter((u) => /maplibre|map_screen/.test(u))).toEqual([]);
   await saveCamera(page, at, 18);
-  await page.locator('.MuiBottomNavigationAction-root', { hasText: 'Mapa' }).click();
+  await bottomTab(page, 'Mapa').click();
   await expect(page).toHaveURL(/\/map$/);
   await expect(centreText(page, at)).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => fetched.some((u) => /maplibre/.test(u))).toBe(true);
 }
 
 const centreText = (page: Page, at: Spot) => page.getByRole('button', { name: `${at.latitude.toFixed(4)}, ${at.longitude.toFixed(4)}` });
-const snackbar = (page: Page) => page.locator('.MuiSnackbarContent-message');
 const status = (page: Page) => page.getByTestId('map-status');
 const mapBox = async (page: Page) => (await page.getByTestId('vector-map').boundingBox())!;
 

@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test';
+import { submitSignIn, type Credentials } from './app_steps';
 import { test, expect } from './fixtures';
 
 const supervisor = { email: 'supervisor@lumora.test', password: 'Supervisor.2024' }; // every module
 const basico = { email: 'basico@lumora.test', password: 'Basico.2024' }; // no census, no installations
 
-async function signIn(page: Page, user: { email: string; password: string }) {
+async function signIn(page: Page, user: Credentials) {
   await page.goto('/');
-  await page.locator('#login-email').fill(user.email);
-  await page.locator('#login-password').fill(user.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await submitSignIn(page, user);
   await expect(page).toHaveURL(/\/home$/);
 }
 

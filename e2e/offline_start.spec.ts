@@ -3,33 +3,14 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../server/app';
-import type { DbDiagnostics } from '../src/core/storage/diagnostics';
+import { cachedForOffline, diagnosticsReady, signInTecnico } from './app_steps';
 import { test, expect } from './fixtures';
 
-declare global {
-  interface Window {
-    lumoraDbDiagnostics?: DbDiagnostics;
-  }
-}
-
-const tecnico = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
 // A form draft as the draft store keeps it in the preferences.
 const DRAFT_ENTRY = 'lumora.prefs:form_draft:u-tecnico:m-san-telmo:pqr_create';
 const draftText = JSON.stringify({ t: 'string', v: JSON.stringify({ savedAt: '2026-03-07T10:15:00', data: { observacion: 'Poste inclinado' } }) });
 
-/** Resolves once the worker holding the app is active, that is, once the whole app is in its cache. */
-async function cachedForOffline(page: Page) {
-  const active = await page.evaluate(() =>
-    Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000))]),
-  );
-  expect(active, 'a service worker holding the app is active').toBe(true);
-}
-
 const syncTab = (page: Page) => page.locator('nav').getByRole('button', { name: /Sincronización/ });
-
-async function waitForDiagnostics(page: Page) {
-  await page.waitForFunction(() => window.lumoraDbDiagnostics !== undefined, undefined, { timeout: 15_000 });
-}
 
 /** An API call as the app makes it; "sin red" when it never got an answer. */
 function apiCall(page: Page, path: string): Promise<string> {
@@ -48,14 +29,9 @@ function apiCall(page: Page, path: string): Promise<string> {
 test.use({ profileOptions: { serviceWorkers: 'allow' } });
 
 test('opened once online, the app starts offline with its session, its queue and its drafts', async ({ persistent: { context, page } }) => {
-  await page.goto('/?lumora-db-diagnostics');
-  await page.locator('#login-email').fill(tecnico.email);
-  await page.locator('#login-password').fill(tecnico.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByText('San Telmo').click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signInTecnico(page, '/?lumora-db-diagnostics');
 
-  await waitForDiagnostics(page);
+  await diagnosticsReady(page);
   await page.evaluate(() => window.lumoraDbDiagnostics!.enqueue('fila-antes-de-salir', '{"localId":"p1"}'));
   await page.evaluate(([key, text]) => localStorage.setItem(key, text), [DRAFT_ENTRY, draftText]);
   await expect(syncTab(page)).toHaveText(/1/);
@@ -69,7 +45,7 @@ test('opened once online, the app starts offline with its session, its queue and
 
   // A deep link opens the app too, and the database answers from the device.
   await page.goto('/home?lumora-db-diagnostics');
-  await waitForDiagnostics(page);
+  await diagnosticsReady(page);
   expect(await page.evaluate(async () => (await window.lumoraDbDiagnostics!.queue()).map((row) => row.id))).toEqual(['fila-antes-de-salir']);
   expect(await page.evaluate((key) => localStorage.getItem(key), DRAFT_ENTRY)).toBe(draftText);
 

@@ -1,20 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { cachedForOffline, signInTecnico as signIn } from './app_steps';
+import { areaDownloaded, cachedForOffline, signInTecnico, snackbar } from './app_steps';
 import { test, expect } from './fixtures';
 import { BOGOTA, cameraJpeg, choosePhoto } from './pages/captured_photos';
 
 // A technician records an inspection without coverage: the area package is downloaded online,
 // the form is filled offline, survives a reload, and reaches the server once coverage returns.
-const DOWNLOADED = 'Descarga de Área encolada y procesada.';
 
 // OPFS and the cached app must outlast the reload: a real profile, with the service worker.
 test.use({ profileOptions: { serviceWorkers: 'allow', permissions: ['geolocation'], geolocation: BOGOTA } });
-
-async function downloadArea(page: Page) {
-  await page.locator('.MuiBottomNavigationAction-root', { hasText: 'Sincronización' }).click();
-  await page.getByRole('button', { name: 'Descargar Área (municipio activo)' }).click();
-  await expect(page.locator('.MuiSnackbarContent-message')).toHaveText(DOWNLOADED, { timeout: 30_000 });
-}
 
 async function choose(page: Page, label: string, option: string) {
   await page.getByRole('combobox', { name: label }).click();
@@ -47,8 +40,8 @@ function watchSaveWhilePending(page: Page) {
 
 test('an inspection made offline is kept across a reload and sent once, before its photos, when coverage returns', async ({ standIn, persistent: { context, page } }) => {
   test.setTimeout(120_000);
-  await signIn(page);
-  await downloadArea(page);
+  await signInTecnico(page);
+  await areaDownloaded(page);
   await cachedForOffline(page);
   await context.setOffline(true);
 
@@ -158,8 +151,8 @@ test('online, a luminaire of the pole brings its own point; without the origin c
     const answer = await route.fetch();
     await route.fulfill({ response: answer, json: withoutOrigins(await answer.json()) });
   });
-  await signIn(page);
-  await downloadArea(page);
+  await signInTecnico(page);
+  await areaDownloaded(page);
   await page.goto('/pqr/create');
   // Online, the pole's other luminaires come from the server; the one chosen brings its own point.
   await page.getByRole('button', { name: 'Seleccionar punto luminoso' }).click();
@@ -176,7 +169,7 @@ test('online, a luminaire of the pole brings its own point; without the origin c
   await choose(page, 'Prioridad', 'Media');
   await page.getByLabel('Descripción').fill('Cable colgando');
   await saveButton(page).click();
-  await expect(page.locator('.MuiSnackbarContent-message')).toHaveText(
+  await expect(snackbar(page)).toHaveText(
     "Error guardando la inspección: Bad state: Catálogo 'pqr_origen/inspeccion_propia' no disponible localmente. Descarga el paquete offline primero.",
   );
   await expect(page).toHaveURL(/\/pqr\/create$/);

@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
 import { MUNICIPIO_A, MUNICIPIO_B } from '../server/seed';
-import { signInTecnico } from './app_steps';
+import { signInTecnico, snackbar, submitSignIn } from './app_steps';
 import { test, expect } from './fixtures';
 
 // The PQR detail manages a complaint offline and generates its work order; a supervisor
 // reassigns a work order and a PQR on the server; a technician may not open reassignment.
-
-const snack = (page: Page) => page.locator('.MuiSnackbarContent-message');
 
 test('management saved offline reaches the server as one PATCH, and the one work order generated offline follows it', async ({ page, context, standIn }) => {
   const { controls } = standIn.server;
@@ -26,7 +24,7 @@ test('management saved offline reaches the server as one PATCH, and the one work
   await page.getByLabel('Observaciones').fill('   ');
   await page.getByRole('checkbox', { name: 'Confirmar dirección con el ciudadano' }).check();
   await page.getByRole('button', { name: 'Guardar cambios' }).click();
-  await expect(snack(page)).toHaveText('Cambios guardados.');
+  await expect(snackbar(page)).toHaveText('Cambios guardados.');
   const generate = page.getByRole('button', { name: 'Generar Orden de Trabajo' });
   await expect(generate).toBeEnabled();
   await generate.dblclick();
@@ -48,9 +46,7 @@ test('management saved offline reaches the server as one PATCH, and the one work
 
 async function signInSupervisor(page: Page) {
   await page.goto('/');
-  await page.locator('#login-email').fill('supervisor@lumora.test');
-  await page.locator('#login-password').fill('Supervisor.2024');
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await submitSignIn(page, { email: 'supervisor@lumora.test', password: 'Supervisor.2024' });
   const villaClara = page.getByText('Villa Clara');
   await expect(page.getByRole('heading', { name: 'Inicio' }).or(villaClara).first()).toBeVisible();
   if (await villaClara.isVisible()) await villaClara.click();
@@ -66,7 +62,7 @@ async function reassign(page: Page, consecutivo: string): Promise<string> {
   const name = (await person.locator('.MuiListItemText-primary').textContent()) ?? '';
   await person.click();
   await sheet.getByRole('button', { name: `Reasignar a ${name}` }).click();
-  await expect(snack(page)).toHaveText(`${consecutivo} reasignada a ${name}.`);
+  await expect(snackbar(page)).toHaveText(`${consecutivo} reasignada a ${name}.`);
   await expect(page.getByText(`Asignada a: ${name}`).first()).toBeVisible();
   return name;
 }

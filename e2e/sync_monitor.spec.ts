@@ -1,19 +1,13 @@
 import type { Page } from '@playwright/test';
+import { AREA_DOWNLOADED, bottomTab, signInTecnico, snackbar } from './app_steps';
 import { test, expect } from './fixtures';
 
-const tecnico = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
-const DONE = 'Descarga de Área encolada y procesada.';
 const PACKAGE_TILE = 'gis_offline_package · downloadFile';
 
 async function openSyncMonitor(page: Page) {
-  await page.goto('/');
-  await page.locator('#login-email').fill(tecnico.email);
-  await page.locator('#login-password').fill(tecnico.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByText('San Telmo').click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signInTecnico(page);
   // The home screen has its own "Sincronización" module; the tab is the bottom bar's.
-  await page.locator('.MuiBottomNavigationAction-root', { hasText: 'Sincronización' }).click();
+  await bottomTab(page, 'Sincronización').click();
   await expect(page).toHaveURL(/\/sync$/);
   await expect(page.getByRole('heading', { name: 'Sincronización' })).toBeVisible();
 }
@@ -27,8 +21,6 @@ async function expectCounters(page: Page, [pendientes, sincronizados, errores]: 
   await expect(counter(page, 'Sincronizados')).toHaveText(String(sincronizados));
   await expect(counter(page, 'Errores')).toHaveText(String(errores));
 }
-
-const snackbar = (page: Page) => page.locator('.MuiSnackbarContent-message');
 
 test('the monitor shows the counters, the last run and the queue, and downloads the area', async ({ page, standIn }, testInfo) => {
   await openSyncMonitor(page);
@@ -47,7 +39,7 @@ test('the monitor shows the counters, the last run and the queue, and downloads 
   await page.getByRole('button', { name: 'Descargar Área (municipio activo)' }).click();
   await expect(page.getByRole('button', { name: 'Descargando Área...' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Sincronizando...' })).toBeDisabled();
-  await expect(snackbar(page)).toHaveText(DONE, { timeout: 30_000 });
+  await expect(snackbar(page)).toHaveText(AREA_DOWNLOADED, { timeout: 30_000 });
   await expect(page.getByRole('listitem', { name: PACKAGE_TILE })).toBeVisible();
   await expectCounters(page, [0, 1, 0]);
 
@@ -67,7 +59,7 @@ test('a failed area download shows the failure, never the success text, and "Rei
   await page.getByRole('button', { name: 'Descargar Área (municipio activo)' }).click();
   await expect(snackbar(page)).toHaveText(/^HTTP 500/, { timeout: 30_000 });
   const shown = await snackbar(page).textContent();
-  expect(shown).not.toBe(DONE);
+  expect(shown).not.toBe(AREA_DOWNLOADED);
   const row = page.getByRole('listitem', { name: PACKAGE_TILE });
   await expect(row.getByText(shown!, { exact: true })).toBeVisible();
   await expectCounters(page, [1, 0, 0]);

@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
+import { submitSignIn, type Credentials } from './app_steps';
 import { test, expect } from './fixtures';
 
 const supervisor = { email: 'supervisor@lumora.test', password: 'Supervisor.2024' }; // one municipio, every module
 const lightScaffold = 'rgb(244, 249, 255)'; // #F4F9FF
 
-async function signIn(page: Page, user: { email: string; password: string }) {
-  await page.locator('#login-email').fill(user.email);
-  await page.locator('#login-password').fill(user.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+async function signIn(page: Page, user: Credentials) {
+  await submitSignIn(page, user);
   await expect(page).toHaveURL(/\/home$/);
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { areaDownloaded, cachedForOffline, signInTecnico } from './app_steps';
+import { areaDownloaded, bottomTab, cachedForOffline, signInTecnico, snackbar } from './app_steps';
 import { test, expect, type StandIn } from './fixtures';
 import { BOGOTA, cameraJpeg, choosePhoto } from './pages/captured_photos';
 
@@ -22,11 +22,11 @@ const rows = (page: Page) => page.getByRole('list', { name: 'Órdenes de Trabajo
 async function openedOnce(page: Page, standIn: StandIn): Promise<void> {
   await signInTecnico(page);
   await areaDownloaded(page);
-  await page.locator('.MuiBottomNavigationAction-root', { hasText: 'Inicio' }).click();
+  await bottomTab(page, 'Inicio').click();
   await page.getByRole('button', { name: 'Abrir OT' }).click();
   await expect(rows(page)).toHaveCount(5);
   await expect.poll(() => standIn.server.controls.requests({ method: 'GET', path: '/work-orders/components/active' }).length).toBeGreaterThan(0);
-  await page.locator('.MuiBottomNavigationAction-root', { hasText: 'Inicio' }).click();
+  await bottomTab(page, 'Inicio').click();
   await page.getByText('Mis materiales', { exact: true }).click();
   await expect(page.getByText('6 materiales a tu cargo hoy. Lo que ya no tienes está en «Historial».')).toBeVisible();
   await cachedForOffline(page);
@@ -143,7 +143,7 @@ test('a maintenance order opens its circuit map, records a visit offline once an
   await picker.getByRole('button', { name: new RegExp(`^${codigo}`) }).first().click();
   // A pole with several luminaires asks which one first.
   const fixtureSheet = page.getByRole('dialog', { name: 'Luminaria a reportar' });
-  const message = page.locator('.MuiSnackbarContent-message');
+  const message = snackbar(page);
   await expect(fixtureSheet.or(message)).toBeVisible();
   if (await fixtureSheet.isVisible()) await fixtureSheet.getByRole('button').first().click();
   await expect(message).toHaveText(`El punto ${codigo} ya está en esta OT.`);
