@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { buildTestPage, Gate, removeBuiltPage, serveBuiltPage } from './pages/built_test_page';
+import { Gate, withBuiltTestPage } from './pages/built_test_page';
 import {
   BOGOTA,
   cameraJpeg,
@@ -21,22 +21,11 @@ const BASE = '/__form_playground/';
 const HTML = 'e2e/pages/form_playground.html';
 const DRAFT_ENTRY = 'lumora.prefs:form_draft:-:-:form_playground';
 
-let outDir = '';
 const stampWorker = new Gate();
 
-test.beforeAll(async () => {
-  outDir = await buildTestPage(HTML, BASE);
-});
-
-test.afterAll(async () => {
-  await removeBuiltPage(outDir);
-});
-
-test.beforeEach(async ({ context }) => {
-  await serveBuiltPage(context, BASE, outDir, {
-    documents: { paths: ['/home', '/formulario'], html: HTML },
-    beforeServe: (path) => (/photo_stamp_worker/.test(path) ? stampWorker.passed() : undefined),
-  });
+withBuiltTestPage(HTML, BASE, {
+  documents: { paths: ['/home', '/formulario'], html: HTML },
+  beforeServe: (path) => (/photo_stamp_worker/.test(path) ? stampWorker.passed() : undefined),
 });
 
 async function openForm(page: Page, storedAddress?: string) {

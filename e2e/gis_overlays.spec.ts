@@ -1,26 +1,14 @@
 import type { Page } from '@playwright/test';
+import { tecnico } from './app_steps';
 import { test, expect } from './fixtures';
-import { buildTestPage, removeBuiltPage, serveBuiltPage } from './pages/built_test_page';
+import { withBuiltTestPage } from './pages/built_test_page';
 import { UNSAFE_ZONE_ID } from '../server/field/demo_zones';
 
 // The position overlay, the zone layers and the confirmation map on the real map (MapLibre in
 // Chromium) against the stand-in, on a small page built with the app's Vite configuration.
 const BASE = '/__gis_overlays/';
 const HTML = 'e2e/pages/gis_overlays.html';
-const tecnico = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
-let outDir = '';
-
-test.beforeAll(async () => {
-  outDir = await buildTestPage(HTML, BASE);
-});
-
-test.afterAll(async () => {
-  await removeBuiltPage(outDir);
-});
-
-test.beforeEach(async ({ context }) => {
-  await serveBuiltPage(context, BASE, outDir);
-});
+withBuiltTestPage(HTML, BASE);
 
 async function open(page: Page) {
   await page.goto(`${BASE}${HTML}`);

@@ -1,25 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { drawsTown } from './town_pixels';
-import { buildTestPage, removeBuiltPage, serveBuiltPage } from './pages/built_test_page';
+import { withBuiltTestPage } from './pages/built_test_page';
 
 // The real map (MapLibre in Chromium) behind the map interface, on the stand-in's basemap, with
 // the offline store of the browser. The page is built with the app's own Vite configuration.
 const BASE = '/__map_view/';
 const HTML = 'e2e/pages/map_view.html';
-let outDir = '';
-
-test.beforeAll(async () => {
-  outDir = await buildTestPage(HTML, BASE);
-});
-
-test.afterAll(async () => {
-  await removeBuiltPage(outDir);
-});
-
-test.beforeEach(async ({ context }) => {
-  await serveBuiltPage(context, BASE, outDir);
-});
+withBuiltTestPage(HTML, BASE);
 
 async function openMap(page: Page) {
   await page.goto(`${BASE}${HTML}`);

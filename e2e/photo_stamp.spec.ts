@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { buildTestPage, removeBuiltPage, serveBuiltPage } from './pages/built_test_page';
+import { withBuiltTestPage } from './pages/built_test_page';
 import {
   BOGOTA,
   cameraJpeg,
@@ -16,19 +16,7 @@ import {
 // app's own Vite configuration, so the stamping worker is the one the build emits.
 const BASE = '/__photo_stamp/';
 const HTML = 'e2e/pages/photo_stamp.html';
-let outDir = '';
-
-test.beforeAll(async () => {
-  outDir = await buildTestPage(HTML, BASE);
-});
-
-test.afterAll(async () => {
-  await removeBuiltPage(outDir);
-});
-
-test.beforeEach(async ({ context }) => {
-  await serveBuiltPage(context, BASE, outDir);
-});
+withBuiltTestPage(HTML, BASE);
 
 async function openPage(page: Page) {
   await page.goto(`${BASE}${HTML}`);

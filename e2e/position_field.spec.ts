@@ -1,26 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { buildTestPage, removeBuiltPage, serveBuiltPage } from './pages/built_test_page';
+import { withBuiltTestPage } from './pages/built_test_page';
 
 // The forms' position row and barrio chooser on a small page of their own (no form of the app
 // holds them yet), with the real confirmation map and the database worker.
 const BASE = '/__position_playground/';
 const HTML = 'e2e/pages/position_playground.html';
-
-let outDir = '';
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  outDir = await buildTestPage(HTML, BASE);
-});
-
-test.afterAll(async () => {
-  await removeBuiltPage(outDir);
-});
-
-test.beforeEach(async ({ context }) => {
-  await serveBuiltPage(context, BASE, outDir, { documents: { paths: ['/home', '/gps-confirm'], html: HTML } });
-});
+withBuiltTestPage(HTML, BASE, { documents: { paths: ['/home', '/gps-confirm'], html: HTML } });
 
 async function open(page: Page, query = '') {
   await page.goto(`/home${query}`);

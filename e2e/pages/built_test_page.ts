@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { BrowserContext } from '@playwright/test';
+import { test } from '../fixtures';
 
 // Shared by the browser tests that run real app modules on a small page of e2e/pages: the page
 // is built with the app's own Vite configuration (so workers are emitted as the app's are) and
@@ -56,6 +57,25 @@ export async function serveBuiltPage(context: BrowserContext, base: string, outD
       async (route) => route.fulfill({ body: await readFile(join(outDir, documents.html)), contentType: 'text/html' }),
     );
   }
+}
+
+/**
+ * The hooks of a spec that runs on a built page: one build for the file's tests, served to each
+ * test's browser context, removed after the last.
+ */
+export function withBuiltTestPage(html: string, base: string, options: ServeOptions = {}): void {
+  let outDir = '';
+  test.beforeAll(async () => {
+    // A build of its own outlasts a test's time on a busy machine.
+    test.setTimeout(120_000);
+    outDir = await buildTestPage(html, base);
+  });
+  test.afterAll(async () => {
+    await removeBuiltPage(outDir);
+  });
+  test.beforeEach(async ({ context }) => {
+    await serveBuiltPage(context, base, outDir, options);
+  });
 }
 
 /** A switch the test opens when it wants a held request to go on. */
