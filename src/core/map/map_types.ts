@@ -96,6 +96,8 @@ export interface SymbolOptions {
   readonly textColor?: string;
   readonly haloColor?: string;
   readonly haloWidth?: number;
+  /** How far below the point the text is drawn, in ems of its size; 0 centres it on the point. */
+  readonly textOffsetDown?: number;
   readonly iconImage?: string;
   readonly iconSize?: number;
   readonly iconRotate?: number;

@@ -80,6 +80,7 @@ function symbolFeature(symbol: Annotation<SymbolOptions>): AnnotationFeature {
       textColor: o.textColor ?? '#000000',
       haloColor: o.haloColor ?? 'rgba(0,0,0,0)',
       haloWidth: o.haloWidth ?? 0,
+      textOffsetDown: o.textOffsetDown ?? 0,
       iconImage: o.iconImage ?? '',
       iconSize: o.iconSize ?? 1,
       iconRotate: o.iconRotate ?? 0,
@@ -244,6 +245,9 @@ class MapLibreController implements MapController {
             'text-field': ['get', 'text'],
             'text-font': font,
             'text-size': ['get', 'textSize'],
+            // A number per feature, not an array: arrays in feature properties may reach the
+            // worker as JSON text.
+            'text-offset': ['interpolate', ['linear'], ['get', 'textOffsetDown'], -100, ['literal', [0, -100]], 100, ['literal', [0, 100]]],
             'text-allow-overlap': true,
             'text-ignore-placement': true,
             'icon-image': ['get', 'iconImage'],

@@ -79,6 +79,7 @@ export class CircuitPointsMapModel {
           textColor: ATTENDED_COLOR,
           haloColor: OUTLINE_COLOR,
           haloWidth: 1.5,
+          textOffsetDown: 1.6,
         })),
       );
     }

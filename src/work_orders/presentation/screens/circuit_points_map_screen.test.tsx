@@ -48,7 +48,7 @@ describe('CircuitPointsMapScreen', () => {
     ];
     const { engine, onChosen } = await renderMap(points);
     await waitFor(() => expect(engine.last.circles.size).toBe(2));
-    expect([...engine.last.symbols.values()].map((s) => s.options.text)).toEqual(['✓ LP-b']);
+    expect([...engine.last.symbols.values()].map((s) => [s.options.text, s.options.textOffsetDown])).toEqual([['✓ LP-b', 1.6]]);
     expect(screen.getByText('Pendientes 2')).toBeTruthy();
     expect(screen.getByText('Atendidos 1')).toBeTruthy();
     expect(screen.getByLabelText('Puntos sin coordenadas: 1')).toBeTruthy();
