@@ -15,13 +15,24 @@ export interface DraggableSheetProps {
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
-/** A modal bottom sheet whose height the user drags by its handle; its content scrolls inside it. */
+/** Below this height (a fraction of the screen) a sheet being dragged down is on its way out. */
+const LEAVING = 0.05;
+
+/**
+ * A modal bottom sheet whose height the user drags by its handle; its content scrolls inside it.
+ * Let go below its smallest height, it closes, as a tap outside does.
+ */
 export function DraggableSheet({ onClose, initial = 0.6, min = 0.3, max = 0.9, label, children }: DraggableSheetProps) {
   const [height, setHeight] = useState(initial);
   const dragging = useRef(false);
   const onMove = (event: PointerEvent) => {
     if (!dragging.current || window.innerHeight <= 0) return;
-    setHeight(clamp((window.innerHeight - event.clientY) / window.innerHeight, min, max));
+    setHeight(clamp((window.innerHeight - event.clientY) / window.innerHeight, LEAVING, max));
+  };
+  const onRelease = () => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    if (height < min) onClose();
   };
   return (
     <Drawer
@@ -39,9 +50,8 @@ export function DraggableSheet({ onClose, initial = 0.6, min = 0.3, max = 0.9, l
           event.currentTarget.setPointerCapture(event.pointerId);
         }}
         onPointerMove={onMove}
-        onPointerUp={() => {
-          dragging.current = false;
-        }}
+        onPointerUp={onRelease}
+        onPointerCancel={onRelease}
         sx={{ py: 1.25, display: 'flex', justifyContent: 'center', cursor: 'ns-resize', touchAction: 'none', flexShrink: 0 }}
       >
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
