@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { QuickFilter } from '@/core/components/quick_filter';
 import { LightPoint } from '@/inventory/domain/entities/light_point';
 import type { WorkOrder } from '@/work_orders/domain/entities/work_order';
-import { ansChip, dueChip, jsonArrayLength, matchesFilter, matchesQuery, workOrderSyncStatus } from '@/work_orders/application/work_order_list_view';
+import { ansChip, dueChip, jsonArrayLength, pointCodeOrId, matchesFilter, matchesQuery, workOrderSyncStatus } from '@/work_orders/application/work_order_list_view';
 
 const base = {
   localId: 'w', serverId: null, consecutivo: null, lightPointId: null, lightFixtureId: null,
@@ -100,4 +100,13 @@ it.each([
   ['[1,2,3]', 3],
 ])('jsonArrayLength(%j) is %i', (text, n) => {
   expect(jsonArrayLength(text)).toBe(n);
+});
+
+it.each([
+  ['LP-1', 'LP-1'],
+  [null, 'lp-id'],
+  ['', 'lp-id'],
+  ['  ', 'lp-id'],
+])('a point with code %j reads as %j', (codigo, label) => {
+  expect(pointCodeOrId(codigo, 'lp-id')).toBe(label);
 });

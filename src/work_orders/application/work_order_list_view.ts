@@ -100,3 +100,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function formatDay(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
+
+/** A light point as the crew reads it: its code, or its id when it has none (or an empty one). */
+export function pointCodeOrId(codigo: string | null | undefined, id: string): string {
+  return codigo !== null && codigo !== undefined && codigo.trim() !== '' ? codigo : id;
+}

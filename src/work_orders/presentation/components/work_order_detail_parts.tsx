@@ -13,7 +13,7 @@ import { useAppRouter } from '@/core/router/router_context';
 import { atomFamily } from '@/core/services/providers';
 import { streamValueOr } from '@/core/services/stream_state';
 import { workOrderVisitsStreamProvider } from '@/work_orders/application/work_order_providers';
-import { jsonArrayLength } from '@/work_orders/application/work_order_list_view';
+import { jsonArrayLength, pointCodeOrId } from '@/work_orders/application/work_order_list_view';
 import type { WorkOrder } from '@/work_orders/domain/entities/work_order';
 import type { WorkOrderVisit } from '@/work_orders/domain/entities/work_order_visit';
 
@@ -77,7 +77,7 @@ export function VisitsSection({ workOrder }: { workOrder: WorkOrder }) {
           <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, '&:last-child': { pb: 1 } }}>
             <LightbulbOutlinedIcon color="action" />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography>{visit.lightPointCodigo ?? visit.lightPointId}</Typography>
+              <Typography>{pointCodeOrId(visit.lightPointCodigo, visit.lightPointId)}</Typography>
               <Typography variant="body2" color="text.secondary">
                 {visitSubtitle(visit)}
               </Typography>
