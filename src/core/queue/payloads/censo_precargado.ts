@@ -10,7 +10,4 @@ const fields = {
 
 export type CensoPrecargadoPayload = PayloadOf<typeof fields>;
 
-const codec = payloadCodec(fields);
-
-export const buildCensoPrecargadoPayload = codec.build;
-export const parseCensoPrecargadoPayload = codec.parse;
+export const { build: buildCensoPrecargadoPayload, parse: parseCensoPrecargadoPayload } = payloadCodec(fields);

@@ -1,12 +1,4 @@
-import {
-  optionalNumber,
-  optionalObject,
-  optionalText,
-  payloadCodec,
-  queueKind,
-  text,
-  type PayloadOf,
-} from '@/core/queue/payloads/payload_fields';
+import { optionalObject, optionalText, payloadCodec, position, queueKind, text, type PayloadOf } from '@/core/queue/payloads/payload_fields';
 
 /** Census records captured on the device ("insert") and their later changes ("update"). */
 export const censoRegistroQueue = queueKind('censo_registro', 4, 'localId');
@@ -18,8 +10,7 @@ const createFields = {
   /** UTC ISO-8601. */
   fechaRegistro: optionalText,
   estado: optionalText,
-  lat: optionalNumber,
-  lng: optionalNumber,
+  ...position,
   datos: optionalObject,
 };
 
@@ -28,17 +19,11 @@ const updateFields = {
   localId: text,
   estado: optionalText,
   datos: optionalObject,
-  lat: optionalNumber,
-  lng: optionalNumber,
+  ...position,
 };
 
 export type CensoRegistroCreatePayload = PayloadOf<typeof createFields>;
 export type CensoRegistroUpdatePayload = PayloadOf<typeof updateFields>;
 
-const create = payloadCodec(createFields);
-const update = payloadCodec(updateFields);
-
-export const buildCensoRegistroCreatePayload = create.build;
-export const parseCensoRegistroCreatePayload = create.parse;
-export const buildCensoRegistroUpdatePayload = update.build;
-export const parseCensoRegistroUpdatePayload = update.parse;
+export const { build: buildCensoRegistroCreatePayload, parse: parseCensoRegistroCreatePayload } = payloadCodec(createFields);
+export const { build: buildCensoRegistroUpdatePayload, parse: parseCensoRegistroUpdatePayload } = payloadCodec(updateFields);

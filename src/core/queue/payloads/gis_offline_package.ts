@@ -11,7 +11,4 @@ const fields = {
 
 export type GisOfflinePackagePayload = PayloadOf<typeof fields>;
 
-const codec = payloadCodec(fields);
-
-export const buildGisOfflinePackagePayload = codec.build;
-export const parseGisOfflinePackagePayload = codec.parse;
+export const { build: buildGisOfflinePackagePayload, parse: parseGisOfflinePackagePayload } = payloadCodec(fields);

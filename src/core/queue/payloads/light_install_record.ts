@@ -1,9 +1,9 @@
 import {
   optionalList,
-  optionalNumber,
   optionalObject,
   optionalText,
   payloadCodec,
+  position,
   queueKind,
   text,
   type PayloadOf,
@@ -22,15 +22,11 @@ const fields = {
   lightPointId: optionalText,
   direccion: optionalText,
   observaciones: optionalText,
-  lat: optionalNumber,
-  lng: optionalNumber,
+  ...position,
   datos: optionalObject,
   materiales: optionalList,
 };
 
 export type LightInstallRecordPayload = PayloadOf<typeof fields>;
 
-const codec = payloadCodec(fields);
-
-export const buildLightInstallRecordPayload = codec.build;
-export const parseLightInstallRecordPayload = codec.parse;
+export const { build: buildLightInstallRecordPayload, parse: parseLightInstallRecordPayload } = payloadCodec(fields);

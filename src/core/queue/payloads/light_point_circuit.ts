@@ -10,7 +10,4 @@ const fields = { lightPointId: text };
 
 export type LightPointCircuitPayload = PayloadOf<typeof fields>;
 
-const codec = payloadCodec(fields);
-
-export const buildLightPointCircuitPayload = codec.build;
-export const parseLightPointCircuitPayload = codec.parse;
+export const { build: buildLightPointCircuitPayload, parse: parseLightPointCircuitPayload } = payloadCodec(fields);

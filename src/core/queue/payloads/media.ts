@@ -1,4 +1,4 @@
-import { optionalNumber, optionalText, payloadCodec, queueKind, text, type PayloadOf } from '@/core/queue/payloads/payload_fields';
+import { optionalText, payloadCodec, position, queueKind, text, type PayloadOf } from '@/core/queue/payloads/payload_fields';
 
 /**
  * Photos go after every record queued with them, so their parent has a server id by then.
@@ -15,13 +15,9 @@ const fields = {
   parentLocalId: text,
   localFilePath: text,
   category: optionalText,
-  lat: optionalNumber,
-  lng: optionalNumber,
+  ...position,
 };
 
 export type MediaPayload = PayloadOf<typeof fields>;
 
-const codec = payloadCodec(fields);
-
-export const buildMediaPayload = codec.build;
-export const parseMediaPayload = codec.parse;
+export const { build: buildMediaPayload, parse: parseMediaPayload } = payloadCodec(fields);

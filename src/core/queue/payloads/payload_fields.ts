@@ -47,6 +47,12 @@ export const optionalBoolean = optional(isBoolean, 'un sí o no');
 export const optionalObject = optional(isObject, 'un objeto');
 export const optionalList = optional(isList, 'una lista');
 
+/** Where a record was taken, in degrees; members of the field lists that carry one. */
+export const position = { lat: optionalNumber, lng: optionalNumber } as const;
+
+/** The address of a report, whether the citizen confirmed it, and its barrio. */
+export const reportAddress = { direccionReporte: optionalText, direccionConfirmada: optionalBoolean, barrioId: optionalText } as const;
+
 /** One of a few texts, or absent. */
 export function optionalChoice<const C extends string>(choices: readonly C[]): Field<C | null | undefined> {
   return optional((value): value is C => choices.includes(value as C), `uno de ${choices.map((c) => `"${c}"`).join(', ')}`);
@@ -70,9 +76,9 @@ export type PayloadOf<F extends Fields> = Simplify<
 
 export interface PayloadCodec<P> {
   /** The JSON text of the row, members in the listed order; an absent member is left out. */
-  build(payload: P): string;
+  readonly build: (payload: P) => string;
   /** The payload of a row's JSON text; fails with a `PayloadError` that says what is wrong. */
-  parse(payload: string): P;
+  readonly parse: (payload: string) => P;
 }
 
 export function decodePayloadObject(payload: string): JsonObject {
@@ -89,11 +95,11 @@ export function decodePayloadObject(payload: string): JsonObject {
 export function payloadCodec<F extends Fields>(fields: F): PayloadCodec<PayloadOf<F>> {
   const keys = Object.keys(fields);
   return {
-    build(payload) {
+    build: (payload) => {
       const source = payload as JsonObject;
       return JSON.stringify(Object.fromEntries(keys.map((key) => [key, source[key]])));
     },
-    parse(payload) {
+    parse: (payload) => {
       const source = decodePayloadObject(payload);
       const read: JsonObject = {};
       for (const key of keys) {

@@ -1,20 +1,11 @@
-import {
-  optionalBoolean,
-  optionalNumber,
-  optionalText,
-  payloadCodec,
-  queueKind,
-  text,
-  type PayloadOf,
-} from '@/core/queue/payloads/payload_fields';
+import { optionalText, payloadCodec, position, queueKind, reportAddress, text, type PayloadOf } from '@/core/queue/payloads/payload_fields';
 
 /** PQR rows: created on the device ("insert") and managed later ("update"). */
 export const pqrQueue = queueKind('pqr', 4, 'localId');
 
 const createFields = {
   localId: text,
-  lat: optionalNumber,
-  lng: optionalNumber,
+  ...position,
   /** UTC ISO-8601. */
   fechaReporte: optionalText,
   origenId: optionalText,
@@ -26,9 +17,7 @@ const createFields = {
   lightFixtureId: optionalText,
   descripcion: optionalText,
   observaciones: optionalText,
-  direccionReporte: optionalText,
-  direccionConfirmada: optionalBoolean,
-  barrioId: optionalText,
+  ...reportAddress,
 };
 
 /** Management changes: only what the user supplied besides the four texts always written. */
@@ -38,18 +27,11 @@ const updateFields = {
   prioridadId: optionalText,
   descripcion: optionalText,
   observaciones: optionalText,
-  direccionReporte: optionalText,
-  direccionConfirmada: optionalBoolean,
-  barrioId: optionalText,
+  ...reportAddress,
 };
 
 export type PqrCreatePayload = PayloadOf<typeof createFields>;
 export type PqrUpdatePayload = PayloadOf<typeof updateFields>;
 
-const create = payloadCodec(createFields);
-const update = payloadCodec(updateFields);
-
-export const buildPqrCreatePayload = create.build;
-export const parsePqrCreatePayload = create.parse;
-export const buildPqrUpdatePayload = update.build;
-export const parsePqrUpdatePayload = update.parse;
+export const { build: buildPqrCreatePayload, parse: parsePqrCreatePayload } = payloadCodec(createFields);
+export const { build: buildPqrUpdatePayload, parse: parsePqrUpdatePayload } = payloadCodec(updateFields);

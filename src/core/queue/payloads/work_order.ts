@@ -1,11 +1,11 @@
 import {
-  optionalBoolean,
   optionalChoice,
   optionalList,
-  optionalNumber,
   optionalText,
   payloadCodec,
+  position,
   queueKind,
+  reportAddress,
   text,
   type PayloadOf,
 } from '@/core/queue/payloads/payload_fields';
@@ -26,15 +26,12 @@ const createFields = {
   descripcionTrabajo: optionalText,
   fechaProgramada: optionalText,
   observaciones: optionalText,
-  direccionReporte: optionalText,
-  direccionConfirmada: optionalBoolean,
-  barrioId: optionalText,
+  ...reportAddress,
 };
 
 const resolveFields = {
   localId: text,
-  lat: optionalNumber,
-  lng: optionalNumber,
+  ...position,
   /** "no_materials" exactly when both lists are empty. */
   resolveMode: optionalChoice([NO_MATERIALS_MODE, MATERIALS_MODE]),
   tecnicoId: optionalText,
@@ -44,9 +41,7 @@ const resolveFields = {
   situacionEncontradaId: optionalText,
   laborRealizada: optionalText,
   observaciones: optionalText,
-  direccionReporte: optionalText,
-  direccionConfirmada: optionalBoolean,
-  barrioId: optionalText,
+  ...reportAddress,
   fechaProgramada: optionalText,
   /** Installed materials and removed components, passed to the server unchanged. */
   installs: optionalList,
@@ -56,10 +51,5 @@ const resolveFields = {
 export type WorkOrderCreatePayload = PayloadOf<typeof createFields>;
 export type WorkOrderResolvePayload = PayloadOf<typeof resolveFields>;
 
-const create = payloadCodec(createFields);
-const resolve = payloadCodec(resolveFields);
-
-export const buildWorkOrderCreatePayload = create.build;
-export const parseWorkOrderCreatePayload = create.parse;
-export const buildWorkOrderResolvePayload = resolve.build;
-export const parseWorkOrderResolvePayload = resolve.parse;
+export const { build: buildWorkOrderCreatePayload, parse: parseWorkOrderCreatePayload } = payloadCodec(createFields);
+export const { build: buildWorkOrderResolvePayload, parse: parseWorkOrderResolvePayload } = payloadCodec(resolveFields);

@@ -7,7 +7,4 @@ const fields = { visitLocalId: text };
 
 export type WorkOrderVisitPayload = PayloadOf<typeof fields>;
 
-const codec = payloadCodec(fields);
-
-export const buildWorkOrderVisitPayload = codec.build;
-export const parseWorkOrderVisitPayload = codec.parse;
+export const { build: buildWorkOrderVisitPayload, parse: parseWorkOrderVisitPayload } = payloadCodec(fields);
