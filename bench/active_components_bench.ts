@@ -1,22 +1,37 @@
-// The full active-components pull: 100,000 components in pages of 1000 from a loopback HTTP
-// server, through the app's own code (WorkOrderApi over axios, the work-order store, the
-// database proxy whose messages are copied as a worker's are, sqlite-wasm in memory), against
-// a bare fetch of the same pages plus one INSERT … SELECT … FROM json_each(?) of all rows
-// (goal ≤ 1.5×). The server answers from pages serialised in advance, so both sides pay the
-// same for it.
-// Run: npx tsx bench/active_components_bench.ts
+// The full active-components pull: 100,000 components in pages of 1000, through the app's own
+// code (WorkOrderApi over axios, the work-order store, the database proxy), against a bare fetch of
+// the same pages plus one INSERT … SELECT … FROM json_each(?) of all rows (goal ≤ 1.5×). Two runs:
+//  - in Chromium with an on-disk profile (the goal): the built app's code on a probe page, its real
+//    database worker on OPFS, the stand-in server on loopback; the baseline runs in a worker of its
+//    own, fetching and writing there, so none of its rows cross threads;
+//  - in Node, a quick look: a loopback server answering from pages serialised in advance (both
+//    sides pay the same for them), the proxy's messages copied as a worker's are, sqlite-wasm in
+//    memory.
+// Run: npx tsx bench/active_components_bench.ts (also part of `npm run bench`).
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
 import axios from 'axios';
+import { buildServer } from '@server/app';
+import { DEMO_TENANT_ID, MUNICIPIO_B } from '@server/seed';
+import { signIn } from '@server/testing';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 import { COMPONENTS_PAGE_SIZE, WorkOrderApi } from '@/work_orders/data/work_order_api';
 import { WorkOrderLocalDataSource } from '@/work_orders/data/work_order_local_data_source';
+import { buildAppWithPage, openBuiltPage } from './bench_steps';
+import type { AppAnswer } from './pages/active_components_probe';
+import { BARE_INSERT, bareRows, fetchAllPages } from './pages/active_components_rows';
+import type { BaselineAnswer, BaselineRequest } from './pages/active_components_probe_worker';
 
 const COMPONENTS = 100_000;
 const ROUNDS = 3;
 const PATH = '/work-orders/components/active';
+const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
 function components(count: number): Record<string, unknown>[] {
   const classes = ['light_fixture', 'pole', 'photocell', null];
@@ -50,35 +65,8 @@ async function componentServer(all: readonly Record<string, unknown>[]): Promise
 
 /** The baseline: fetch every page, then one statement for all rows. */
 async function bareLoad(base: string, db: WorkerDatabase): Promise<number> {
-  const rows: Record<string, unknown>[] = [];
-  for (;;) {
-    const answer = (await (await fetch(`${base}${PATH}?limit=${COMPONENTS_PAGE_SIZE}&offset=${rows.length}`)).json()) as {
-      data: Record<string, unknown>[];
-      meta: { total: number };
-    };
-    rows.push(...answer.data);
-    if (answer.data.length === 0 || rows.length >= answer.meta.total) break;
-  }
-  const now = Math.floor(Date.now() / 1000);
-  const values = rows.map((c) => [
-    c.lightPointId,
-    c.id,
-    c.materialId,
-    c.materialCodigo,
-    c.materialDescripcion,
-    c.materialUnidad,
-    c.materialAssetClass,
-    typeof c.fechaInstala === 'string' ? Math.floor(Date.parse(c.fechaInstala) / 1000) : null,
-    now,
-  ]);
-  db.transaction(() =>
-    db.connection.run(
-      `INSERT OR REPLACE INTO light_point_active_component_entries
-         (light_point_id, component_id, material_id, material_codigo, material_descripcion, material_unidad, material_asset_class, fecha_instala, updated_at)
-       SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6, value->>7, value->>8 FROM json_each(?)`,
-      [JSON.stringify(values)],
-    ),
-  );
+  const rows = await fetchAllPages(`${base}${PATH}`, COMPONENTS_PAGE_SIZE);
+  db.transaction(() => db.connection.run(BARE_INSERT, [bareRows(rows, Math.floor(Date.now() / 1000))]));
   return rows.length;
 }
 
@@ -91,11 +79,11 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-export async function runActiveComponentsBenchmark(log: (line: string) => void = console.log): Promise<void> {
+async function inNode(log: (line: string) => void): Promise<void> {
   const env = await createMemoryDbEnvironment();
   const { server, base } = await componentServer(components(COMPONENTS));
   const http = axios.create({ baseURL: base });
-  log(`Active-components pull: ${COMPONENTS.toLocaleString('en')} components, pages of ${COMPONENTS_PAGE_SIZE}, loopback HTTP, sqlite-wasm in memory, medians of ${ROUNDS}`);
+  log(`  in Node (loopback server of prepared pages, sqlite-wasm in memory), medians of ${ROUNDS}:`);
   try {
     const bareTimes: number[] = [];
     const appTimes: number[] = [];
@@ -114,11 +102,75 @@ export async function runActiveComponentsBenchmark(log: (line: string) => void =
       await db.close();
     }
     const bare = median(bareTimes);
-    log(`  bare fetch + one INSERT … SELECT … FROM json_each(?)   ${ms(bare)}`);
-    log(`  refreshAllActiveComponents through the proxy           ${ms(median(appTimes))}  ${(median(appTimes) / bare).toFixed(2)}x of bare (goal ≤ 1.5x)`);
+    log(`    bare fetch + one INSERT … SELECT … FROM json_each(?)   ${ms(bare)}`);
+    log(`    refreshAllActiveComponents through the proxy           ${ms(median(appTimes))}  ${(median(appTimes) / bare).toFixed(2)}x of bare`);
   } finally {
     server.close();
   }
+}
+
+interface Probe {
+  app(fileName: string, headers: Record<string, string>, checkPoint: string): Promise<AppAnswer>;
+  baseline(request: BaselineRequest): Promise<BaselineAnswer>;
+}
+
+async function probeCall<K extends keyof Probe>(page: Page, name: K, ...args: Parameters<Probe[K]>): Promise<Awaited<ReturnType<Probe[K]>>> {
+  await page.waitForFunction("'lumoraBenchProbe' in window");
+  return (await page.evaluate(`window.lumoraBenchProbe.${name}(...${JSON.stringify(args)})`)) as Awaited<ReturnType<Probe[K]>>;
+}
+
+async function inChromium(log: (line: string) => void): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'lumora-components-bench-dist-'));
+  const profile = await mkdtemp(join(tmpdir(), 'lumora-components-bench-profile-'));
+  // The server lists the static files when it is built, so the build comes first.
+  await buildAppWithPage(outDir, 'bench/pages/active_components_probe.html');
+  const server = await buildServer({ staticDir: outDir, testMode: true });
+  try {
+    const field = server.controls.field;
+    const already = field.records('components', { municipioId: MUNICIPIO_B });
+    field.seedComponents(MUNICIPIO_B, COMPONENTS - already.length);
+    const all = field.records('components', { municipioId: MUNICIPIO_B });
+    const checkPoint = all[0].lightPointId;
+    const atPoint = all.filter((c) => c.lightPointId === checkPoint).length;
+    const url = await server.listen(0);
+    const headers = (await signIn(server, 'tecnico@lumora.test')).headers(DEMO_TENANT_ID, MUNICIPIO_B);
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: CHROMIUM_ARGS,
+      baseURL: url,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await openBuiltPage(page, outDir, 'bench/pages/active_components_probe.html');
+      const bare: Extract<BaselineAnswer, { type: 'baseline' }>[] = [];
+      const app: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const answer = await probeCall(page, 'baseline', { url: `${url}${PATH}`, pageSize: COMPONENTS_PAGE_SIZE, headers });
+        if (answer.type === 'error') throw new Error(answer.message);
+        if (answer.rows !== COMPONENTS) throw new Error(`La línea base cargó ${answer.rows} componentes`);
+        bare.push(answer);
+        const pulled = await probeCall(page, 'app', `bench-components-${round}.sqlite`, headers, checkPoint);
+        if (pulled.atPoint !== atPoint) throw new Error(`El punto ${checkPoint} quedó con ${pulled.atPoint} componentes, no ${atPoint}`);
+        app.push(pulled.ms);
+      }
+      const base = median(bare.map((b) => b.totalMs));
+      log(`  in Chromium (on-disk profile, the app's database worker on OPFS, stand-in server), ${ROUNDS} rounds:`);
+      log(`    bare fetch + one INSERT … SELECT … FROM json_each(?), in one worker   median ${ms(base)}  (${bare.map((b) => `${ms(b.fetchMs)} + ${ms(b.insertMs)}`).join(', ')})`);
+      log(`    refreshAllActiveComponents through the real worker                   median ${ms(median(app))}  (${app.map(ms).join(', ')})  ${(median(app) / base).toFixed(2)}x of bare (goal ≤ 1.5x)`);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+export async function runActiveComponentsBenchmark(log: (line: string) => void = console.log): Promise<void> {
+  log(`Active-components pull: ${COMPONENTS.toLocaleString('en')} components, pages of ${COMPONENTS_PAGE_SIZE}`);
+  await inChromium(log);
+  await inNode(log);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runActiveComponentsBenchmark();

@@ -11,14 +11,14 @@
 // Run: npx tsx bench/area_download_bench.ts (also part of `npm run bench`).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { buildServer } from '@server/app';
 import { demoFieldSeed } from '@server/field/demo_field';
 import { DEMO_TENANT_ID, demoSeed, MUNICIPIO_B, type SeedData } from '@server/seed';
 import { signIn } from '@server/testing';
+import { buildAppWithPage, openBuiltPage } from './bench_steps';
 import type { ProbeAnswer, ProbeRequest } from './pages/area_download_probe_worker';
 
 const POINTS = 100_000;
@@ -36,19 +36,6 @@ function seedWithBigMunicipio(): SeedData {
   const onlyBig = { ...demoSeed, tenants: demoSeed.tenants.map((t) => ({ ...t, municipios: t.municipios.filter((m) => m.id === MUNICIPIO_B) })) };
   const [big] = demoFieldSeed(onlyBig, now, { lightPointsPerMunicipio: POINTS }).municipios;
   return { ...demoSeed, field: { municipios: usual.municipios.map((m) => (m.municipioId === MUNICIPIO_B ? big : m)) } };
-}
-
-async function buildAppWithProbe(outDir: string): Promise<void> {
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: { index: resolve('index.html'), probe: resolve('bench/pages/area_download_probe.html') } },
-    },
-  });
 }
 
 interface DownloadFigures {
@@ -126,7 +113,7 @@ export async function runAreaDownloadBenchmark(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'lumora-bench-dist-'));
   const profile = await mkdtemp(join(tmpdir(), 'lumora-bench-profile-'));
   // The server lists the static files when it is built, so the build comes first.
-  await buildAppWithProbe(outDir);
+  await buildAppWithPage(outDir, 'bench/pages/area_download_probe.html');
   const server = await buildServer({ staticDir: outDir, testMode: true, seed: seedWithBigMunicipio(), gisPackagePollsUntilReady: 0 });
   try {
     const url = await server.listen(0);
@@ -153,7 +140,7 @@ export async function runAreaDownloadBenchmark(): Promise<void> {
       await app.close();
 
       const probe = await context.newPage();
-      await probe.goto('/bench/pages/area_download_probe.html');
+      await openBuiltPage(probe, outDir, 'bench/pages/area_download_probe.html');
       const files = await ask(probe, { type: 'files', pool: 'opfs-sahpool' });
       const sizes = files.type === 'files' ? files.sizes : {};
 

@@ -1,9 +1,12 @@
 // The work-order list's first render with 100 assigned orders already in the database: each with
 // its cached light point and its sync badge, in Chromium with an on-disk profile, on the built app
-// against the stand-in. The orders and the area's points are pulled once online; then, offline so
-// that no refresh answer lands mid-render, "Abrir OT" on the home screen is tapped again and again
-// and the time runs from the tap until all 100 rows and their badges are in the page. Goal:
-// p50 ≤ 200 ms.
+// against the stand-in. The orders and the area's points are pulled once online; then "Abrir OT" on
+// the home screen is tapped, offline so that no refresh answer lands mid-render, and the time runs
+// from the tap until all 100 rows and their badges are in the page. Two figures:
+//  - first open after a start (the goal, p50 ≤ 200 ms): the page is reloaded before each tap, so
+//    nothing of the list is held in memory and it is read from the database; the screen's code is
+//    loaded before the tap, as an installed app has it at hand;
+//  - opening it again in the same session, when the last list read is still in memory.
 // Run: npx tsx bench/work_order_list_bench.ts (also part of `npm run bench`).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -66,15 +69,35 @@ async function seedOrders(server: Awaited<ReturnType<typeof buildServer>>): Prom
   }
 }
 
-async function pullOnce(page: Page): Promise<void> {
+const OPEN_LIST = 'Abrir OT';
+
+/** Ends on the list; answers the scripts its first opening loaded (the screen's code). */
+async function pullOnce(page: Page): Promise<string[]> {
   await signInToSanTelmo(page);
   await page.locator('nav').getByRole('button', { name: /Sincronización/ }).click();
   await page.getByRole('button', { name: 'Descargar Área (municipio activo)' }).click();
   await page.locator('.MuiSnackbarContent-message', { hasText: 'Descarga de Área encolada y procesada.' }).waitFor({ timeout: 120_000 });
   await page.locator('nav').getByRole('button', { name: /Inicio/ }).click();
-  await page.getByRole('button', { name: 'Abrir OT' }).click();
+  const before = (await page.evaluate('performance.now()')) as number;
+  await page.getByRole('button', { name: OPEN_LIST }).click();
   await page.locator('ul[aria-label="Órdenes de Trabajo"] > li').nth(ORDERS - 1).waitFor({ timeout: 60_000 });
+  return (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${before} && /\\.js(\\?|$)/.test(e.name)).map((e) => e.name)`,
+  )) as string[];
 }
+
+/** Taps "Abrir OT" on the home screen and answers the page's own measure of it. */
+async function timedOpen(page: Page): Promise<number> {
+  await page.getByRole('button', { name: OPEN_LIST }).click();
+  await page.waitForFunction(() => (window as unknown as { benchRun: { end: number } }).benchRun.end > 0, undefined, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const run = (window as unknown as { benchRun: { start: number; end: number } }).benchRun;
+    return run.end - run.start;
+  });
+}
+
+const figures = (times: readonly number[]) =>
+  `p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms, best ${Math.min(...times).toFixed(1)} ms`;
 
 export async function runWorkOrderListBenchmark(log: (line: string) => void = console.log): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'lumora-wo-bench-dist-'));
@@ -93,25 +116,31 @@ export async function runWorkOrderListBenchmark(log: (line: string) => void = co
     await seedOrders(server);
     const page = context.pages()[0] ?? (await context.newPage());
     await context.addInitScript({ content: timerScript(ORDERS) });
-    await pullOnce(page);
-    await page.reload();
-    await page.locator('ul[aria-label="Órdenes de Trabajo"] > li').nth(ORDERS - 1).waitFor();
-    await context.setOffline(true);
+    const screenCode = await pullOnce(page);
+    const home = () => page.locator('nav').getByRole('button', { name: /Inicio/ }).click();
 
-    const times: number[] = [];
-    for (let round = 0; round < ROUNDS + 1; round++) {
-      await page.locator('nav').getByRole('button', { name: /Inicio/ }).click();
-      await page.getByRole('button', { name: 'Abrir OT' }).click();
-      await page.waitForFunction(() => (window as unknown as { benchRun: { end: number } }).benchRun.end > 0, undefined, { timeout: 30_000 });
-      const took = await page.evaluate(() => {
-        const run = (window as unknown as { benchRun: { start: number; end: number } }).benchRun;
-        return run.end - run.start;
-      });
-      // The first round also fetches the screen's code.
-      if (round > 0) times.push(took);
+    // Each start is online (the page is served), the tap offline.
+    const first: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await home();
+      await context.setOffline(false);
+      await page.reload();
+      await page.getByRole('button', { name: OPEN_LIST }).waitFor();
+      await page.evaluate(`Promise.all(${JSON.stringify(screenCode)}.map((url) => import(url)))`);
+      // Lets the start's own reads and refreshes settle.
+      await page.waitForTimeout(750);
+      await context.setOffline(true);
+      first.push(await timedOpen(page));
     }
-    log(`Work-order list, ${ORDERS} orders with their points and badges, tap to all rows rendered (${ROUNDS} rounds, offline):`);
-    log(`  p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms, best ${Math.min(...times).toFixed(1)} ms (goal p50 ≤ 200 ms)`);
+
+    const again: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await home();
+      again.push(await timedOpen(page));
+    }
+    log(`Work-order list, ${ORDERS} orders with their points and badges, tap to all rows rendered (${ROUNDS} rounds each, offline):`);
+    log(`  first open after a start: ${figures(first)} (goal p50 ≤ 200 ms)`);
+    log(`  opened again:             ${figures(again)}`);
   } finally {
     await context.close();
     await server.close();

@@ -3,9 +3,7 @@
 // into a file of the app's schema and journaling, in a pool of its own, nothing checked or merged. "files": the sizes of the
 // files in the app's pool (its WAL among them), read once the app's page has closed.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { openSchema } from '@/core/storage/schema/schema';
-import { SqlConnection } from '@/core/storage/worker/connection';
-import { WAL_PRAGMAS, withPragmas } from '@/core/storage/worker/file_store';
+import { freshBaselineFile } from './baseline_file';
 
 /**
  * "package": the statement reads the points straight out of the package text. "rows": the package
@@ -65,11 +63,7 @@ async function pool(sqlite3: Sqlite3Static, name: string): Promise<SAHPoolUtil> 
 async function baseline(form: BaselineForm, packages: string, headers: Record<string, string>): Promise<ProbeAnswer> {
   const sqlite3 = await sqlite();
   const files = await pool(sqlite3, 'lumora-bench-baseline');
-  files.unlink('/baseline.sqlite');
-  files.unlink('/baseline.sqlite-wal');
-  const db = withPragmas(new files.OpfsSAHPoolDb('/baseline.sqlite'), WAL_PRAGMAS);
-  db.exec('PRAGMA temp_store = MEMORY; PRAGMA cache_size = -65536');
-  openSchema(new SqlConnection(db));
+  const db = freshBaselineFile(files);
 
   const started = performance.now();
   const built = await fetch(packages, {
