@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { PlaceholderPage } from '@/core/components/placeholder_page';
 import type { AppRoute, RouteArgs, RouteTable, RouteTitle } from '@/core/router/app_route';
@@ -10,7 +10,6 @@ type Screen = () => ReactNode;
 /** A screen whose code is fetched the first time its route is shown (or when preloaded). */
 interface OnDemandScreen {
   readonly loaded: Screen | null;
-  readonly Lazy: ComponentType;
   preload(): Promise<Screen>;
 }
 
@@ -23,7 +22,6 @@ function onDemand<K extends string>(load: () => Promise<Record<K, Screen>>, name
         (screen as { loaded: Screen | null }).loaded = module[name];
         return module[name];
       })),
-    Lazy: lazy(async () => ({ default: await screen.preload() })),
   };
   return screen;
 }
@@ -117,15 +115,32 @@ function route(path: string, title: RouteTitle, screen: OnDemandScreen): AppRout
   };
 }
 
-/** Decides once per page whether its code is still to come, so the screen never mounts twice. */
+/**
+ * Decides once per page whether its code is still to come, so the screen never mounts twice.
+ * Waits in state rather than through Suspense: React holds a revealed boundary back ~300 ms after
+ * its fallback, which made every first opening after a start that slow even with the code at hand.
+ */
 function OnDemandPage({ screen }: { screen: OnDemandScreen }) {
-  const [Ready] = useState(() => screen.loaded);
-  if (Ready) return <Ready />;
-  return (
-    <Suspense fallback={<ScreenLoading />}>
-      <screen.Lazy />
-    </Suspense>
-  );
+  const [Ready, setReady] = useState<Screen | null>(() => screen.loaded);
+  const [failure, setFailure] = useState<unknown>(null);
+  useEffect(() => {
+    if (Ready) return;
+    let live = true;
+    screen.preload().then(
+      (loaded) => {
+        if (live) setReady(() => loaded);
+      },
+      (error: unknown) => {
+        if (live) setFailure(() => error ?? new Error('No se pudo cargar la pantalla'));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [screen, Ready]);
+  // Handed to the error boundary, as a failed lazy load would be.
+  if (failure) throw failure;
+  return Ready ? <Ready /> : <ScreenLoading />;
 }
 
 function censoMapDetails(args: RouteArgs): string[] {

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { Box, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { memo, useCallback, useEffect } from 'react';
+import { Box, ListItemButton, ListItemIcon, ListItemText, styled, Typography } from '@mui/material';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -12,6 +12,7 @@ import { withOpacity } from '@/core/theme/app_theme';
 import { syncQueueStreamProvider } from '@/sync/application/sync_providers';
 import { SyncStatusBadge } from '@/sync/application/sync_ui';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import type { SyncStatus } from '@/sync/domain/entities/sync_status';
 import { refreshWorkOrdersFromServer, workOrderListEnrichedProvider } from '@/work_orders/application/work_order_providers';
 import { ansChip, dueChip, visibleEntries, workOrderSyncStatus, type UrgencyChip } from '@/work_orders/application/work_order_list_view';
 import type { WorkOrder } from '@/work_orders/domain/entities/work_order';
@@ -22,50 +23,68 @@ const noQueue: SyncQueueItem[] = [];
 
 const toneColour = { overdue: '#D32F2F', soon: '#F39200' } as const;
 
+// Styled once rather than through `sx`: a hundred rows each resolving their `sx` against the
+// theme was a good part of the list's first render.
+const ChipText = styled('span')(({ theme }) => ({
+  marginLeft: theme.spacing(1),
+  padding: theme.spacing(0.25, 0.75),
+  borderRadius: 8,
+  fontSize: 11,
+  whiteSpace: 'nowrap',
+  flexShrink: 0,
+}));
+const TitleLine = styled('span')({ display: 'flex', alignItems: 'center', minWidth: 0 });
+const TitleText = styled('span')({ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+const TileIcon = styled(ListItemIcon)({ minWidth: 40 });
+
 function Chip({ chip }: { chip: UrgencyChip }) {
   const colour = toneColour[chip.tone];
-  return (
-    <Box component="span" sx={{ ml: 1, px: 0.75, py: 0.25, borderRadius: '8px', fontSize: 11, color: colour, backgroundColor: withOpacity(colour, 0.12), whiteSpace: 'nowrap', flexShrink: 0 }}>
-      {chip.text}
-    </Box>
-  );
+  return <ChipText style={{ color: colour, backgroundColor: withOpacity(colour, 0.12) }}>{chip.text}</ChipText>;
 }
 
-/** One row of the list; its badge follows the queue. */
-export function WorkOrderListTile({ workOrder, onTap }: { workOrder: WorkOrder; onTap: () => void }) {
-  const queue = streamValueOr(useAtomValue(syncQueueStreamProvider), noQueue);
+interface WorkOrderListTileProps {
+  workOrder: WorkOrder;
+  status: SyncStatus;
+  onOpen: (localId: string) => void;
+}
+
+/**
+ * One row of the list. Drawn again only when its order or its badge changes: the points arriving
+ * or one queue item moving would otherwise redraw every row.
+ */
+export const WorkOrderListTile = memo(function WorkOrderListTile({ workOrder, status, onOpen }: WorkOrderListTileProps) {
   const now = new Date();
   const due = dueChip(workOrder, now);
   const ans = ansChip(workOrder, now);
   const subtitle = `${workOrder.resolved ? 'Resuelta' : 'Pendiente de gestión'}${workOrder.pqrConsecutivo ? ` · PQR ${workOrder.pqrConsecutivo}` : ''}`;
   return (
-    <ListItemButton onClick={onTap} aria-label={workOrder.consecutivo ?? 'Pendiente de sincronizar'}>
-      <ListItemIcon sx={{ minWidth: 40 }}>
-        {workOrder.resolved ? <AssignmentTurnedInIcon sx={{ color: '#10B981' }} /> : <AssignmentOutlinedIcon />}
-      </ListItemIcon>
+    <ListItemButton onClick={() => onOpen(workOrder.localId)} aria-label={workOrder.consecutivo ?? 'Pendiente de sincronizar'}>
+      <TileIcon>{workOrder.resolved ? <AssignmentTurnedInIcon htmlColor="#10B981" /> : <AssignmentOutlinedIcon />}</TileIcon>
       <ListItemText
         primary={
-          <Box component="span" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {workOrder.consecutivo ?? 'Pendiente de sincronizar'}
-            </Box>
+          <TitleLine>
+            <TitleText>{workOrder.consecutivo ?? 'Pendiente de sincronizar'}</TitleText>
             {due && <Chip chip={due} />}
             {ans && <Chip chip={ans} />}
-          </Box>
+          </TitleLine>
         }
         secondary={subtitle}
         slotProps={{ secondary: { noWrap: true } }}
       />
-      <SyncStatusBadge status={workOrderSyncStatus(workOrder, queue)} />
+      <SyncStatusBadge status={status} />
       <ChevronRightIcon color="action" />
     </ListItemButton>
   );
-}
+});
 
 function ListBody() {
   const router = useAppRouter();
-  const state = useAtomValue(workOrderListEnrichedProvider);
-  const queue = streamValueOr(useAtomValue(syncQueueStreamProvider), noQueue);
+  const list = useAtomValue(workOrderListEnrichedProvider);
+  const queueState = useAtomValue(syncQueueStreamProvider);
+  const queue = streamValueOr(queueState, noQueue);
+  // Badges drawn before the queue is read would show a row with a pending change as synchronised.
+  const state = queueState.status === 'loading' ? queueState : list;
+  const open = useCallback((localId: string) => router.push(`/work-orders/${encodeURIComponent(localId)}`), [router]);
   return (
     <FilteredRecordList
       state={state}
@@ -83,7 +102,7 @@ function ListBody() {
       noMatchText="Ninguna Orden de Trabajo coincide con la búsqueda o el filtro."
       visible={(entries, filter, query) => visibleEntries(entries, filter, query, queue)}
       keyOf={(entry) => entry.workOrder.localId}
-      row={(entry) => <WorkOrderListTile workOrder={entry.workOrder} onTap={() => router.push(`/work-orders/${encodeURIComponent(entry.workOrder.localId)}`)} />}
+      row={(entry) => <WorkOrderListTile workOrder={entry.workOrder} status={workOrderSyncStatus(entry.workOrder, queue)} onOpen={open} />}
     />
   );
 }

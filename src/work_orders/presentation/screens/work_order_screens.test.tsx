@@ -58,10 +58,14 @@ describe('WorkOrderListScreen', () => {
     chip('Resueltos');
     expect(titles()).toEqual(['OT-2']);
 
-    // The resolution's item is sent: the row moves to the synchronised ones while the screen is open.
+    // The resolution's item is sent: the row moves to the synchronised ones while the screen is open,
+    // and its own badge follows.
+    const badge = () => within(screen.getByRole('button', { name: 'OT-2' })).getByRole('img').textContent;
+    expect(badge()).toBe('🟡');
     await db().updateQueueItem(pendingResolve, { status: 'completed' });
     chip('Sincronizados');
     await expect.poll(titles).toEqual(['OT-2', 'OT-1']);
+    expect(badge()).toBe('🟢');
 
     chip('Todos');
     fireEvent.change(screen.getByRole('searchbox', { name: WORK_ORDER_SEARCH_HINT }), { target: { value: 'SIN DIRECCIÓN' } });
