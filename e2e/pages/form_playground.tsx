@@ -4,10 +4,8 @@
 // "/home" lists the last saved record and opens the form at "/formulario"; the query
 // "direccion" gives the form a stored address to start from, as a record's detail would.
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { atom, Provider, useAtomValue, useStore } from 'jotai';
-import { Alert, Box, Button, CssBaseline, TextField, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { Alert, Box, Button, TextField, Typography } from '@mui/material';
 import { AddressField } from '@/core/address/presentation/address_field';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import { CapturedPhotoThumb } from '@/core/components/captured_photo_thumb';
@@ -22,14 +20,10 @@ import { runOptimisticPhotoCapture } from '@/core/media/run_optimistic_photo_cap
 import type { ImageSource } from '@/core/platform/image_picker';
 import { filesProvider } from '@/core/platform/platform';
 import type { RouteTable } from '@/core/router/app_route';
-import { AppRouter, openRoutePolicy } from '@/core/router/app_router';
-import { createBrowserNavigationHost } from '@/core/router/browser_navigation_host';
-import { DialogHostView } from '@/core/router/dialog_host';
 import { useAppRouter } from '@/core/router/router_context';
-import { RouterView } from '@/core/router/router_view';
 import { appStore } from '@/core/services/app_store';
 import { wireServices } from '@/app/wire_services';
-import { appThemeFor } from '@/core/theme/theme_mode';
+import { renderPlayground } from './playground_root';
 
 const FORM_KEY = 'form_playground';
 
@@ -204,14 +198,4 @@ const routes: RouteTable = {
 };
 
 wireServices(appStore);
-const router = new AppRouter(routes, createBrowserNavigationHost(), openRoutePolicy);
-
-createRoot(document.getElementById('root')!).render(
-  <Provider store={appStore}>
-    <ThemeProvider theme={appThemeFor('light', 'es')}>
-      <CssBaseline />
-      <RouterView router={router} shell={(page) => page} />
-      <DialogHostView />
-    </ThemeProvider>
-  </Provider>,
-);
+renderPlayground(routes);

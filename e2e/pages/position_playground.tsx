@@ -2,23 +2,17 @@
 // store, dialogs and router on the web platform, with the confirmation map at "/gps-confirm".
 // The query "barrios" stores two barrios of municipio "m1" first, as a package download would.
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Provider, useStore } from 'jotai';
-import { Box, Button, CssBaseline, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { useStore } from 'jotai';
+import { Box, Button, Typography } from '@mui/material';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import type { RouteTable } from '@/core/router/app_route';
-import { AppRouter, openRoutePolicy } from '@/core/router/app_router';
-import { createBrowserNavigationHost } from '@/core/router/browser_navigation_host';
-import { DialogHostView } from '@/core/router/dialog_host';
-import { RouterView } from '@/core/router/router_view';
 import { appStore } from '@/core/services/app_store';
 import { appDatabaseProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
 import { LocalidadCacheEntriesCompanion } from '@/core/storage/rows';
 import { wireServices } from '@/app/wire_services';
-import { appThemeFor } from '@/core/theme/theme_mode';
 import { GpsPositionField, showBarrioPickerSheet } from '@/gis/application/position_ui';
 import { GpsConfirmMapRoute } from '@/gis/presentation/screens/gps_confirm_map_screen';
+import { renderPlayground } from './playground_root';
 
 function FormPage() {
   const store = useStore();
@@ -60,16 +54,7 @@ async function start() {
       barrio({ id: 'b2', municipioId: 'm1', barrio: 'Las Brisas', localidad: 'Sur', comunaCuadrante: null }),
     ]);
   }
-  const router = new AppRouter(routes, createBrowserNavigationHost(), openRoutePolicy);
-  createRoot(document.getElementById('root')!).render(
-    <Provider store={appStore}>
-      <ThemeProvider theme={appThemeFor('light', 'es')}>
-        <CssBaseline />
-        <RouterView router={router} shell={(page) => page} />
-        <DialogHostView />
-      </ThemeProvider>
-    </Provider>,
-  );
+  renderPlayground(routes);
 }
 
 void start();
