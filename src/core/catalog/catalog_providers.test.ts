@@ -1,5 +1,4 @@
-import type { Atom } from 'jotai';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   assetCatalogProvider,
   cascadeCatalogProvider,
@@ -7,13 +6,9 @@ import {
   catalogListProvider,
 } from '@/core/catalog/catalog_providers';
 import { CatalogUnavailableError, resolveCatalogId } from '@/core/catalog/resolve_catalog_id';
-import { platformProvider } from '@/core/platform/platform';
-import { createMemoryPlatform } from '@/core/platform/memory_platform';
-import { createAppStore, type AppStore } from '@/core/services/app_store';
-import { appDatabaseProvider, dbConnectorProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
+import { appDatabaseProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
 import { CatalogEntriesCompanion } from '@/core/storage/rows';
-import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
-import type { StreamState } from '@/core/services/stream_state';
+import { memoryDeviceStores } from '@/core/storage/testing/memory_device_stores';
 
 const updatedAt = new Date(2025, 0, 1);
 const row = (listCode: string, id: string, code: string, extra: CatalogEntriesCompanion = {}, municipioId = 'm-1') => ({
@@ -21,27 +16,8 @@ const row = (listCode: string, id: string, code: string, extra: CatalogEntriesCo
   ...extra,
 });
 
-let store: AppStore;
-const db = () => store.get(appDatabaseProvider);
-
-beforeEach(async () => {
-  const env = await createMemoryDbEnvironment();
-  store = createAppStore();
-  store.set(platformProvider, createMemoryPlatform());
-  store.set(dbConnectorProvider, env.connector);
-  await store.get(dbOwnerProvider).set('ana');
-  return () => appDatabaseProvider.reset(store);
-});
-
-/** Watches a service as a screen would and answers its latest value. */
-function watched<T>(provider: Atom<StreamState<T>>): () => T | undefined {
-  store.sub(provider, () => undefined);
-  return () => {
-    const state = store.get(provider);
-    if (state.status === 'error') throw state.error;
-    return state.status === 'data' ? state.value : undefined;
-  };
-}
+const device = memoryDeviceStores();
+const db = device.db;
 
 const ids = (read: () => { id: string }[] | undefined) => () => read()?.map((e) => e.id);
 
@@ -55,14 +31,14 @@ describe('catalog lists', () => {
     ]);
     const key = { listCode: 'pqr_prioridad', municipioId: 'm-1' };
     expect(catalogListProvider({ ...key })).toBe(catalogListProvider(key));
-    const list = ids(watched(catalogListProvider(key)));
+    const list = ids(device.latest(catalogListProvider(key)));
     await expect.poll(list).toEqual(['alta', 'baja']);
 
     await db().upsertCatalogEntries([row('pqr_prioridad', 'media', 'media')]);
     await expect.poll(list).toEqual(['alta', 'baja', 'media']);
 
-    await store.get(dbOwnerProvider).set('otro');
-    await appDatabaseProvider.reset(store);
+    await device.store.get(dbOwnerProvider).set('otro');
+    await appDatabaseProvider.reset(device.store);
     await expect.poll(list).toEqual([]);
   });
 
@@ -74,7 +50,7 @@ describe('catalog lists', () => {
       row('pqr_situacion', 'mant', 'mant', { parentIdsJson: '["act-mant"]' }),
     ]);
     const list = ids(
-      watched(cascadeCatalogProvider({ listCode: 'pqr_situacion', municipioId: 'm-1', parentCode: 'inspeccion', parentListCode: 'pqr_actividad' })),
+      device.latest(cascadeCatalogProvider({ listCode: 'pqr_situacion', municipioId: 'm-1', parentCode: 'inspeccion', parentListCode: 'pqr_actividad' })),
     );
     // No activity list yet: the whole list is offered.
     await expect.poll(list).toEqual(['any', 'none', 'insp', 'mant']);
@@ -92,15 +68,15 @@ describe('catalog lists', () => {
       row('wo_situacion_encontrada', 'lum', 'lum', { assetTiposJson: '["luminaria"]' }),
       row('wo_situacion_encontrada', 'poste', 'poste', { assetTiposJson: '["poste"]' }),
     ]);
-    const list = ids(watched(assetCatalogProvider({ assetTipo, listCode: 'wo_situacion_encontrada', municipioId: 'm-1' })));
+    const list = ids(device.latest(assetCatalogProvider({ assetTipo, listCode: 'wo_situacion_encontrada', municipioId: 'm-1' })));
     await expect.poll(list).toEqual(kept);
   });
 
   it('give an entry’s label, null for an unknown id, and follow a renamed entry', async () => {
     await db().upsertCatalogEntries([row('pqr_origen', 'o1', 'llamada', { value: 'Llamada' })]);
     const key = { listCode: 'pqr_origen', municipioId: 'm-1' };
-    const label = watched(catalogLabelProvider({ ...key, id: 'o1' }));
-    const unknown = watched(catalogLabelProvider({ ...key, id: 'zz' }));
+    const label = device.latest(catalogLabelProvider({ ...key, id: 'o1' }));
+    const unknown = device.latest(catalogLabelProvider({ ...key, id: 'zz' }));
     await expect.poll(label).toBe('Llamada');
     await expect.poll(unknown).toBeNull();
 

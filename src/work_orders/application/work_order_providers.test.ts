@@ -1,11 +1,7 @@
-import type { Atom } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppStore, type AppStore } from '@/core/services/app_store';
-import type { StreamState } from '@/core/services/stream_state';
-import type { AppDatabase } from '@/core/storage/app_database';
-import { appDatabaseProvider } from '@/core/storage/app_database_provider';
+import { describe, expect, it } from 'vitest';
 import { LightPointCacheEntriesCompanion, WorkOrderDraftEntriesCompanion } from '@/core/storage/rows';
-import { localDataStore, publishSession } from '@/test/local_data_fixtures';
+import { publishSession } from '@/test/local_data_fixtures';
+import { liveLocalData } from '@/test/live_local_data';
 import { signedIn } from '@/test/session_fixtures';
 import {
   pullWorkOrders,
@@ -16,27 +12,7 @@ import {
 } from '@/work_orders/application/work_order_providers';
 import type { WorkOrderListEntry } from '@/work_orders/domain/entities/work_order';
 
-let store: AppStore;
-let db: AppDatabase;
-const stops: (() => void)[] = [];
-beforeEach(async () => {
-  store = createAppStore();
-  ({ db } = await localDataStore(store, signedIn()));
-});
-afterEach(async () => {
-  stops.splice(0).forEach((stop) => stop());
-  await appDatabaseProvider.reset(store);
-});
-
-async function settled<T>(provider: Atom<StreamState<T>>, done: (value: T) => boolean): Promise<T> {
-  stops.push(store.sub(provider, () => undefined));
-  for (let i = 0; i < 200; i++) {
-    const state = store.get(provider);
-    if (state.status === 'data' && done(state.value)) return state.value;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`sin el valor esperado: ${JSON.stringify(store.get(provider))}`);
-}
+const live = liveLocalData();
 
 const created = (day: number) => new Date(2025, 5, day);
 const workOrder = (localId: string, extra: WorkOrderDraftEntriesCompanion = {}) => ({
@@ -49,13 +25,13 @@ const summary = (entries: WorkOrderListEntry[]) => entries.map((e) => [e.workOrd
 
 describe('the work-order list services', () => {
   it('lists the scope’s work orders newest first, with the cached light point of each when there is one', async () => {
-    await db.upsertLightPoints([
+    await live.db.upsertLightPoints([
       { ...LightPointCacheEntriesCompanion.insert({ id: 'lp-1', municipioId: 'm-1', tenantId: 't-1', lat: 4.6, lng: -74.1, updatedAt: new Date() }), codigo: 'LP-001' },
     ]);
-    await db.insertWorkOrderDraft(workOrder('con-punto', { lightPointId: 'lp-1', createdAt: created(3) }));
-    await db.insertWorkOrderDraft(workOrder('sin-cache', { lightPointId: 'lp-x', createdAt: created(2) }));
-    await db.insertWorkOrderDraft(workOrder('de-otro', { tecnicoId: 'u-2' }));
-    const entries = await settled(workOrderListEnrichedProvider, (list) => list.length === 2 && list[0].lightPoint !== null);
+    await live.db.insertWorkOrderDraft(workOrder('con-punto', { lightPointId: 'lp-1', createdAt: created(3) }));
+    await live.db.insertWorkOrderDraft(workOrder('sin-cache', { lightPointId: 'lp-x', createdAt: created(2) }));
+    await live.db.insertWorkOrderDraft(workOrder('de-otro', { tecnicoId: 'u-2' }));
+    const entries = await live.settled(workOrderListEnrichedProvider, (list) => list.length === 2 && list[0].lightPoint !== null);
     expect(summary(entries)).toEqual([
       ['con-punto', 'LP-001'],
       ['sin-cache', null],
@@ -63,14 +39,14 @@ describe('the work-order list services', () => {
   });
 
   it('is one empty list for a session without an active municipio', async () => {
-    await db.insertWorkOrderDraft(workOrder('w-1'));
-    publishSession(store, signedIn({ municipio: null }));
-    expect(await settled(workOrderListStreamProvider, () => true)).toEqual([]);
-    expect(await settled(workOrderListEnrichedProvider, () => true)).toEqual([]);
+    await live.db.insertWorkOrderDraft(workOrder('w-1'));
+    publishSession(live.store, signedIn({ municipio: null }));
+    expect(await live.settled(workOrderListStreamProvider, () => true)).toEqual([]);
+    expect(await live.settled(workOrderListEnrichedProvider, () => true)).toEqual([]);
   });
 
   it('follows the technician’s stock as it is replaced', async () => {
-    await db.replaceMaterialHoldings('u-1', [
+    await live.db.replaceMaterialHoldings('u-1', [
       {
         tecnicoId: 'u-1',
         materialId: 'lum',
@@ -83,16 +59,16 @@ describe('the work-order list services', () => {
         updatedAt: new Date(),
       },
     ]);
-    const [holding] = await settled(workOrderHoldingsStreamProvider('u-1'), (list) => list.length === 1);
+    const [holding] = await live.settled(workOrderHoldingsStreamProvider('u-1'), (list) => list.length === 1);
     expect([holding.materialId, holding.isSerialized, holding.units[0].numero]).toEqual(['lum', true, 'SN']);
   });
 });
 
 describe('refreshWorkOrdersFromServer', () => {
   it('swallows an unreachable server and leaves the stored work orders as they were', async () => {
-    await db.insertWorkOrderDraft(workOrder('w-1'));
-    await expect(refreshWorkOrdersFromServer(store)).resolves.toBeUndefined();
-    expect((await db.allWorkOrderDrafts()).map((row) => row.localId)).toEqual(['w-1']);
+    await live.db.insertWorkOrderDraft(workOrder('w-1'));
+    await expect(refreshWorkOrdersFromServer(live.store)).resolves.toBeUndefined();
+    expect((await live.db.allWorkOrderDrafts()).map((row) => row.localId)).toEqual(['w-1']);
   });
 });
 
