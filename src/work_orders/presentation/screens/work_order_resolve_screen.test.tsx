@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { formDraftScopeKey, formDraftStoreProvider } from '@/core/forms/form_draft_store';
 import { DialogHostView } from '@/core/router/dialog_host';
+import { currentSessionScopeProvider } from '@/core/session/current_session_scope';
 import { FIXTURE_TIME, lightPointHarness } from '@/test/light_point_harness';
 import { deviceWorkOrder } from '@/work_orders/testing/work_order_device';
 import { workOrderActiveComponentsStreamProvider, workOrderHoldingsStreamProvider } from '@/work_orders/application/work_order_providers';
+import { resolveFormKey } from '@/work_orders/application/resolution_form';
 import { WorkOrderResolveScreen } from '@/work_orders/presentation/screens/work_order_resolve_screen';
 
 let fixture: Awaited<ReturnType<typeof lightPointHarness>>;
@@ -127,6 +130,21 @@ describe('WorkOrderResolveScreen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Materiales y componentes' })).toBeNull());
     expect(screen.getByText('Sin materiales aplicados ni componentes retirados.')).toBeTruthy();
     expect(screen.queryByRole('note')).toBeNull();
+  });
+
+  it('a restored draft installing a luminaire sends the point\'s old one back to stock, as a picked one would', async () => {
+    await seed();
+    const drafts = fixture.h.store.get(formDraftStoreProvider);
+    const scopeKey = formDraftScopeKey(fixture.h.store.get(currentSessionScopeProvider), resolveFormKey('wo-1'));
+    await drafts.save(scopeKey, { labor: 'Cambio', installs: [{ materialId: 'led', qty: 1, unitIds: ['u-1'] }], retiros: [], photos: [] });
+    await renderScreen();
+    fireEvent.click(await screen.findByRole('button', { name: 'Continuar' }));
+    const banner = await screen.findByRole('note');
+    expect(within(banner).getByText('Se retira: OLD-1 · Luminaria vieja → a bodega para reutilizar')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Resolver con materiales' }));
+
+    await waitFor(async () => expect((await stored())?.resolved).toBe(true));
+    expect(JSON.parse((await stored())!.retirosJson!)).toEqual([{ componentId: 'cmp-old', outcome: 'returned_to_stock' }]);
   });
 
   it('shows the absence of the work order', async () => {

@@ -130,7 +130,8 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store]);
 
-  // Every delivery of the stock or the components re-applies the automatic luminaire removal.
+  // Every delivery of the stock or the components, and every new set of materials (a restored
+  // draft among them), re-applies the automatic luminaire removal.
   const holdingsNow = streams.lastHoldings.current;
   const componentsNow = streams.lastComponents.current;
   useEffect(() => {
@@ -138,7 +139,7 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
       const retiros = withAutomaticRetiros(componentsNow, holdingsNow, f.installs, f.retiros);
       return retiros === f.retiros ? f : { ...f, retiros };
     });
-  }, [holdingsNow, componentsNow, update]);
+  }, [holdingsNow, componentsNow, fields.installs, update]);
 
   const pickBarrio = async () => {
     const barrio = await showBarrioPickerSheet(context, workOrder.municipioId);

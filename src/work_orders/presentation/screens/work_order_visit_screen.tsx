@@ -41,6 +41,7 @@ import { WorkOrderFormFrame, WorkOrderSaveButton } from '@/work_orders/presentat
 import { MaterialsCard, pendingSwapMessage, pickMaterials, useSelectionStreams } from '@/work_orders/presentation/components/materials_card';
 import { SituacionEncontradaDropdown } from '@/work_orders/presentation/components/resolution_form_parts';
 import { showCircuitPointsMap } from '@/work_orders/presentation/screens/circuit_points_map_screen';
+import { pointCodeOrId } from '@/work_orders/application/work_order_list_view';
 
 const TITLE = 'Agregar punto atendido';
 const MAX_CHIPS = 60;
@@ -178,7 +179,7 @@ function VisitBody({ workOrder, fields, update, onSaved }: BodyProps) {
           <ChosenRow
             icon={<LightbulbOutlinedIcon />}
             label="Punto elegido"
-            title={fields.lightPointCodigo ?? fields.lightPointId}
+            title={pointCodeOrId(fields.lightPointCodigo, fields.lightPointId ?? '')}
             onChange={() => void pickPoint()}
           />
         )}
