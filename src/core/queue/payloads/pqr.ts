@@ -5,7 +5,6 @@ export const pqrQueue = queueKind('pqr', 4, 'localId');
 
 const createFields = {
   localId: text,
-  ...position,
   /** UTC ISO-8601. */
   fechaReporte: optionalText,
   origenId: optionalText,
@@ -18,6 +17,7 @@ const createFields = {
   descripcion: optionalText,
   observaciones: optionalText,
   ...reportAddress,
+  ...position,
 };
 
 /** Management changes: only what the user supplied besides the four texts always written. */

@@ -34,9 +34,9 @@ const cases: Case[] = [
       direccionReporte: 'Calle 1', direccionConfirmada: true, barrioId: 'b',
     },
     text:
-      '{"localId":"p1","lat":4.6,"lng":-74.1,"fechaReporte":"2025-03-10T12:00:00.000Z","origenId":"o","actividadId":"a","situacionId":"s",' +
+      '{"localId":"p1","fechaReporte":"2025-03-10T12:00:00.000Z","origenId":"o","actividadId":"a","situacionId":"s",' +
       '"prioridadId":"pr","tecnicoAsignadoId":"t","lightPointId":null,"lightFixtureId":null,"descripcion":"d","observaciones":null,' +
-      '"direccionReporte":"Calle 1","direccionConfirmada":true,"barrioId":"b"}',
+      '"direccionReporte":"Calle 1","direccionConfirmada":true,"barrioId":"b","lat":4.6,"lng":-74.1}',
     malformed: { localId: 'p1', lat: '4.6' },
     message: '"lat" no es un número en la carga de la fila.',
   },
@@ -71,9 +71,9 @@ const cases: Case[] = [
       installs: [{ materialId: 'm', cantidad: 1 }], retiros: [],
     },
     text:
-      '{"localId":"w1","lat":4.6,"lng":-74.1,"resolveMode":"materials","tecnicoId":"t","lightPointId":"lp","lightFixtureId":"f",' +
+      '{"localId":"w1","resolveMode":"materials","tecnicoId":"t","lightPointId":"lp","lightFixtureId":"f",' +
       '"luminariaAInstalar":"LED","situacionEncontradaId":"s","laborRealizada":"cambio","observaciones":null,"direccionReporte":"Calle 1",' +
-      '"direccionConfirmada":false,"barrioId":"b","fechaProgramada":"2025-03-12T12:00:00.000Z","installs":[{"materialId":"m","cantidad":1}],"retiros":[]}',
+      '"direccionConfirmada":false,"barrioId":"b","lat":4.6,"lng":-74.1,"fechaProgramada":"2025-03-12T12:00:00.000Z","installs":[{"materialId":"m","cantidad":1}],"retiros":[]}',
     malformed: { localId: 'w1', resolveMode: 'sin_materiales' },
     message: '"resolveMode" no es uno de "no_materials", "materials" en la carga de la fila.',
   },

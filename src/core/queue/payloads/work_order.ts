@@ -31,7 +31,6 @@ const createFields = {
 
 const resolveFields = {
   localId: text,
-  ...position,
   /** "no_materials" exactly when both lists are empty. */
   resolveMode: optionalChoice([NO_MATERIALS_MODE, MATERIALS_MODE]),
   tecnicoId: optionalText,
@@ -42,6 +41,8 @@ const resolveFields = {
   laborRealizada: optionalText,
   observaciones: optionalText,
   ...reportAddress,
+  /** Both or neither. */
+  ...position,
   fechaProgramada: optionalText,
   /** Installed materials and removed components, passed to the server unchanged. */
   installs: optionalList,
