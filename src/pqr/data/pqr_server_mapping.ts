@@ -1,5 +1,6 @@
 import { isObject } from '@/core/json/is_object';
 import type { PqrDraftEntriesCompanion } from '@/core/storage/rows';
+import { parseIsoTime } from '@/core/time/iso_time';
 
 /** A server PQR that cannot be stored as it is; the whole refresh stores nothing. */
 export class PqrMappingError extends Error {
@@ -35,8 +36,7 @@ function anyAsText(source: Json, key: string): string | null {
 function reportDate(source: Json, fallback: Date): Date {
   const value = textOrNull(source, 'fechaReporte');
   if (value === null) return fallback;
-  const parsed = new Date(value);
-  return Number.isNaN(parsed.getTime()) ? fallback : parsed;
+  return parseIsoTime(value) ?? fallback;
 }
 
 /**
