@@ -1,7 +1,7 @@
 import axios from 'axios';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ReassignApi } from '@/reassign/data/reassign_api';
+import { NO_RECORD_ID_TEXT, ReassignApi } from '@/reassign/data/reassign_api';
 import { ReassignException, ReassignItem } from '@/reassign/domain/entities/reassign';
 
 // A small real server: the client's requests, status codes and dropped connections as they come.
@@ -72,6 +72,12 @@ describe('ReassignApi.assign', () => {
   it('posts {"tecnicoId"} to the record of its kind and reads no answer', async () => {
     await expect(api.assign('pqr', 'p-1', 'u-3')).resolves.toBeUndefined();
     expect(received[received.length - 1]).toEqual({ url: '/pqr/p-1/assign', body: { tecnicoId: 'u-3' } });
+  });
+
+  it('sends nothing for a record the server listed without an id', async () => {
+    const before = received.length;
+    await expect(api.assign('workOrder', '', 'u-3')).rejects.toThrow(NO_RECORD_ID_TEXT);
+    expect(received).toHaveLength(before);
   });
 
   it.each([

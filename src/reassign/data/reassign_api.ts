@@ -2,6 +2,8 @@ import { isAxiosError, type AxiosInstance } from 'axios';
 import { isObject } from '@/core/json/is_object';
 import { Assignee, ReassignException, ReassignItem, type ReassignKind, type SearchPage } from '@/reassign/domain/entities/reassign';
 
+export const NO_RECORD_ID_TEXT = 'El servidor no envió el identificador de este registro; no se puede reasignar.';
+
 export const REASSIGN_PAGE_SIZE = 20;
 
 export interface ReassignSearch {
@@ -47,6 +49,8 @@ export class ReassignApi {
 
   /** Any success status completes it; the answer's body is not read. */
   assign(kind: ReassignKind, id: string, tecnicoId: string): Promise<void> {
+    // A search row without an id would address the collection itself ("/pqr//assign").
+    if (id.trim() === '') return Promise.reject(new Error(NO_RECORD_ID_TEXT));
     return this.run(async () => {
       await this.http.post(`${collection(kind)}/${encodeURIComponent(id)}/assign`, { tecnicoId });
     });
