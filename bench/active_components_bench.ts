@@ -8,7 +8,7 @@
 //    sides pay the same for them), the proxy's messages copied as a worker's are, sqlite-wasm in
 //    memory.
 // Run: npx tsx bench/active_components_bench.ts (also part of `npm run bench`).
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,7 @@ import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_databas
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 import { COMPONENTS_PAGE_SIZE, WorkOrderApi } from '@/work_orders/data/work_order_api';
 import { WorkOrderLocalDataSource } from '@/work_orders/data/work_order_local_data_source';
-import { buildAppWithPage, openBuiltPage } from './bench_steps';
+import { buildAppWithPage, openBuiltPage, removeBenchRun } from './bench_steps';
 import type { AppAnswer } from './pages/active_components_probe';
 import { BARE_INSERT, bareRows, fetchAllPages } from './pages/active_components_rows';
 import type { BaselineAnswer, BaselineRequest } from './pages/active_components_probe_worker';
@@ -161,9 +161,7 @@ async function inChromium(log: (line: string) => void): Promise<void> {
       await context.close();
     }
   } finally {
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
+    await removeBenchRun(server, outDir, profile);
   }
 }
 

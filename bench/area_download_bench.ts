@@ -9,7 +9,7 @@
 //  - the size of the app's WAL once the download is done (goal: truncated);
 //  - the page's JavaScript heap at its highest during the download.
 // Run: npx tsx bench/area_download_bench.ts (also part of `npm run bench`).
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -18,7 +18,7 @@ import { buildServer } from '@server/app';
 import { demoFieldSeed } from '@server/field/demo_field';
 import { DEMO_TENANT_ID, demoSeed, MUNICIPIO_B, type SeedData } from '@server/seed';
 import { signIn } from '@server/testing';
-import { buildAppWithPage, openBuiltPage } from './bench_steps';
+import { buildAppWithPage, openBuiltPage, removeBenchRun } from './bench_steps';
 import type { ProbeAnswer, ProbeRequest } from './pages/area_download_probe_worker';
 
 const POINTS = 100_000;
@@ -179,9 +179,7 @@ export async function runAreaDownloadBenchmark(): Promise<void> {
       await context.close();
     }
   } finally {
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
+    await removeBenchRun(server, outDir, profile);
   }
 }
 

@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
@@ -27,4 +28,10 @@ export async function buildAppWithPage(outDir: string, page: string): Promise<vo
 export async function openBuiltPage(page: Page, outDir: string, path: string): Promise<void> {
   await page.route(`**/${path}`, (route) => route.fulfill({ path: join(outDir, path) }));
   await page.goto(`/${path}`);
+}
+
+/** After a run: the stand-in stopped, the build and the browser profile removed. */
+export async function removeBenchRun(server: { close(): Promise<unknown> }, ...dirs: string[]): Promise<void> {
+  await server.close();
+  for (const dir of dirs) await rm(dir, { recursive: true, force: true });
 }

@@ -4,7 +4,7 @@
 // status line's count shown and two frames painted), p50 and p90 over a series of pans
 // (goal p50 ≤ 100 ms). The pointer is held still before release so the pan ends without inertia.
 // Run: npx tsx bench/main_map_bench.ts (also part of `npm run bench`).
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,6 +13,7 @@ import { build } from 'vite';
 import { buildServer } from '@server/app';
 import { demoFieldSeed } from '@server/field/demo_field';
 import { demoSeed, MUNICIPIO_B, type SeedData } from '@server/seed';
+import { removeBenchRun } from './bench_steps';
 
 const POINTS = 100_000;
 const PANS = 25;
@@ -110,9 +111,7 @@ export async function runMainMapBenchmark(): Promise<void> {
       await context.close();
     }
   } finally {
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
+    await removeBenchRun(server, outDir, profile);
   }
 }
 

@@ -7,13 +7,14 @@
 //  - the JS heap's growth at its highest during the download, against the bytes downloaded
 //    (goal: flat, far below the bytes: bodies stream to storage).
 // Run: npx tsx bench/offline_region_bench.ts (also part of `npm run bench`).
-import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '@server/app';
+import { removeBenchRun } from './bench_steps';
 
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -95,9 +96,7 @@ export async function runOfflineRegionBenchmark(): Promise<void> {
       await context.close();
     }
   } finally {
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
+    await removeBenchRun(server, outDir, profile);
   }
 }
 

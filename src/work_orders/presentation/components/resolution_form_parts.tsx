@@ -34,6 +34,7 @@ import {
   type RetiroOutcome,
 } from '@/work_orders/domain/entities/component_retiro';
 import type { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
+import { TitleBlock } from '@/core/components/chosen_row';
 
 const BANNER_TEXTS: Record<RetiroOutcome, string> = {
   returned_to_stock: 'a bodega para reutilizar',
@@ -110,14 +111,7 @@ function FoldTile({ title, subtitle, open, children }: { title: string; subtitle
   return (
     <Accordion defaultExpanded={open} disableGutters elevation={0} sx={{ '&::before': { display: 'none' } }}>
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-        <Box>
-          <Typography>{title}</Typography>
-          {subtitle !== undefined && (
-            <Typography variant="body2" color="text.secondary">
-              {subtitle}
-            </Typography>
-          )}
-        </Box>
+        <TitleBlock title={title} subtitle={subtitle} />
       </AccordionSummary>
       <AccordionDetails>{children}</AccordionDetails>
     </Accordion>
