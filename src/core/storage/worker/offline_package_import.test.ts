@@ -128,6 +128,7 @@ describe('importOfflinePackage', () => {
     { name: 'a body that is no object', body: [download({})], error: 'La respuesta del servidor no es un objeto JSON.' },
     { name: 'no municipio', body: download({}, { municipioId: undefined }), error: 'Falta el texto "municipioId" en el paquete GIS.' },
     { name: 'an unparsable generation date', body: download({}, { generatedAt: 'ayer' }), error: 'Fecha "generatedAt" no válida en el paquete GIS: "ayer"' },
+    { name: 'a generation date that is no ISO-8601 date-time', body: download({}, { generatedAt: 'Pendiente 3' }), error: 'Fecha "generatedAt" no válida en el paquete GIS: "Pendiente 3"' },
     { name: 'no files member', body: download({}, { files: undefined }), error: 'El paquete GIS no trae el objeto "files".' },
     { name: 'features that are no list', body: download({ [POINTS]: { features: {} } }), error: '"features" de "light-points.geojson" no es una lista.' },
     { name: 'a feature that is no object', body: download({ [POINTS]: { features: [feature({ id: 'ok' }), 'x'] } }), error: 'el punto 1 del paquete GIS no es un objeto.' },

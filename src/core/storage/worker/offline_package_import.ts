@@ -7,6 +7,7 @@ import { LocalidadCacheEntries } from '@/core/storage/tables/localidad_cache_ent
 import type { PackageImportSummary } from '@/core/storage/protocol';
 import { renderCondition } from '@/core/storage/worker/table';
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
+import { parseIsoTime } from '@/core/time/iso_time';
 
 /*
  * The offline GIS package, merged where it is stored. The download is handed to SQLite as it
@@ -109,8 +110,8 @@ function readHeader(pkg: PackageDocument): Header {
   const tenantId = requiredText(h, 'tenantId', IN_PACKAGE);
   const municipioId = requiredText(h, 'municipioId', IN_PACKAGE);
   const generatedText = requiredText(h, 'generatedAt', IN_PACKAGE);
-  const generatedAt = new Date(generatedText);
-  if (Number.isNaN(generatedAt.getTime())) throw new RangeError(`Fecha "generatedAt" no válida en el paquete GIS: "${generatedText}"`);
+  const generatedAt = parseIsoTime(generatedText);
+  if (generatedAt === null) throw new RangeError(`Fecha "generatedAt" no válida en el paquete GIS: "${generatedText}"`);
   if (h.filesType !== 'object') throw new TypeError('El paquete GIS no trae el objeto "files".');
   const pointsType = h.pointsType ?? 'null';
   if (pointsType !== 'null' && pointsType !== 'object') throw new TypeError(`"${FILES.lightPoints}" no es un objeto GeoJSON.`);
