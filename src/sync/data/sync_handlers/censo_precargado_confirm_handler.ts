@@ -6,6 +6,7 @@ import { answerDataOrEmpty, RequestBody, type JsonObject } from '@/sync/data/syn
 import { geomOf } from '@/sync/domain/entities/payload_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import { parseIsoTime } from '@/core/time/iso_time';
 
 /**
  * A preloaded census record confirmed or corrected in the field: POST ".../confirmar" with the
@@ -47,8 +48,8 @@ function reviewOf(data: JsonObject): CensoPrecargadoEntriesCompanion {
   write.diferencias = data.diferencias === undefined || data.diferencias === null ? '{}' : JSON.stringify(data.diferencias);
   if (typeof data.nDiferencias === 'number' && Number.isFinite(data.nDiferencias)) write.nDiferencias = Math.trunc(data.nDiferencias);
   if (typeof data.estadoRevision === 'string') write.estadoRevision = data.estadoRevision;
-  const updatedAt = typeof data.updatedAt === 'string' ? new Date(data.updatedAt) : null;
-  if (updatedAt && !Number.isNaN(updatedAt.getTime())) write.updatedAt = updatedAt;
+  const updatedAt = typeof data.updatedAt === 'string' ? parseIsoTime(data.updatedAt) : null;
+  if (updatedAt) write.updatedAt = updatedAt;
   return write;
 }
 
