@@ -45,6 +45,13 @@ describe('GpsConfirmMapModel', () => {
     expect(overlay.onStyleLoaded).toHaveBeenCalled();
   });
 
+  it('marks the form’s position without waiting for the zones, which may hang on the network', async () => {
+    const { model, map, overlay } = setup(6.25, -75.5);
+    overlay.onStyleLoaded.mockImplementation(() => new Promise<void>(() => {}));
+    void model.styleLoaded();
+    await vi.waitFor(() => expect(map.circles.size).toBe(1));
+  });
+
   it('returns the camera centre once the camera rests, not the position the form had', async () => {
     const { model, map } = setup(6.25, -75.5);
     await model.styleLoaded();

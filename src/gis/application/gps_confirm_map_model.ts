@@ -79,17 +79,20 @@ export class GpsConfirmMapModel {
   async styleLoaded(): Promise<void> {
     const controller = this.controller;
     if (!controller) return;
-    await this.ports.overlay.onStyleLoaded();
-    if (this.target && !this.closed) {
-      await controller.addCircle({
-        center: mapLatLng(this.target.lat, this.target.lng),
-        radius: (this.ports.settings().markerSizePercent / 100) * 7,
-        color: '#1565C0',
-        opacity: 0.85,
-        strokeWidth: 2.0,
-        strokeColor: '#FFFFFF',
-      });
-    }
+    // The target does not wait for the zones, which may wait on the network.
+    await Promise.all([this.ports.overlay.onStyleLoaded(), this.drawTarget(controller)]);
+  }
+
+  private async drawTarget(controller: MapController): Promise<void> {
+    if (!this.target || this.closed) return;
+    await controller.addCircle({
+      center: mapLatLng(this.target.lat, this.target.lng),
+      radius: (this.ports.settings().markerSizePercent / 100) * 7,
+      color: '#1565C0',
+      opacity: 0.85,
+      strokeWidth: 2.0,
+      strokeColor: '#FFFFFF',
+    });
   }
 
   cameraIdle(): void {

@@ -76,6 +76,14 @@ describe('nearby points', () => {
     expect(map.cameraPosition()?.target).toEqual(mapLatLng(4.8, -74.2));
   });
 
+  it('draws the points after a style load without waiting for the zones, which may hang on the network', async () => {
+    const { model, map, ports } = harness({ found: [point('a', 4.711, -74.0721)] });
+    ports.startOverlays.mockImplementation(() => new Promise<void>(() => {}));
+    void model.styleLoaded();
+    await vi.waitFor(() => expect(map.circles.size).toBe(1));
+    expect(status(model)).toMatch(/^1 puntos en/);
+  });
+
   it('says so without an active municipio', async () => {
     const { model, map } = harness({ municipio: null });
     await model.refreshNearby();

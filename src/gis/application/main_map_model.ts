@@ -116,8 +116,10 @@ export class MainMapModel {
 
   async styleLoaded(): Promise<void> {
     const controller = this.controllerRef;
-    if (controller) await this.ports.startOverlays(controller);
-    await this.refreshNearby(this.cardCenter());
+    // The points come from the device; the zones may wait on the network (a weak signal can hold
+    // them for the request's whole time-out), and they are drawn below the points either way.
+    const overlays = controller ? this.ports.startOverlays(controller) : Promise.resolve();
+    await Promise.all([overlays, this.refreshNearby(this.cardCenter())]);
   }
 
   cameraMoved(position: CameraPosition): void {
