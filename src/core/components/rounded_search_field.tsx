@@ -12,6 +12,11 @@ export interface RoundedSearchFieldProps {
   onChanged: (text: string) => void;
 }
 
+/** Styles for a search input with a clear button of its own: the browser's ✕ would be a second one. */
+export const withoutNativeSearchClear = {
+  '& input::-webkit-search-cancel-button, & input::-webkit-search-decoration': { WebkitAppearance: 'none' },
+} as const;
+
 /** The lists' rounded search box. It keeps no text of its own: built anew, it starts empty. */
 export function RoundedSearchField({ hint, onChanged }: RoundedSearchFieldProps) {
   return (
@@ -33,7 +38,7 @@ export function RoundedSearchField({ hint, onChanged }: RoundedSearchFieldProps)
         fontSize: 14,
         '& input::placeholder': { color: muted, fontSize: 13.5, opacity: 1 },
         // The browser's own clear button and search decorations do not fit the rounded look.
-        '& input::-webkit-search-cancel-button, & input::-webkit-search-decoration': { WebkitAppearance: 'none' },
+        ...withoutNativeSearchClear,
         '& .MuiOutlinedInput-notchedOutline': { borderColor: withOpacity(muted, 0.18), borderWidth: 1 },
         '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: withOpacity(muted, 0.18) },
         '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: '#00ADEF', borderWidth: 1.4 },

@@ -34,6 +34,7 @@ import type { Assignee, ReassignItem, ReassignKind } from '@/reassign/domain/ent
 import { AssignSheet } from '@/reassign/presentation/components/assign_sheet';
 import { DateRangeDialog } from '@/reassign/presentation/components/date_range_dialog';
 import { refreshWorkOrdersFromServer } from '@/work_orders/application/work_order_providers';
+import { withoutNativeSearchClear } from '@/core/components/rounded_search_field';
 
 export const SEARCH_DEBOUNCE_MS = 450;
 export const OFFLINE_BANNER_TEXT = 'Sin conexión. Para buscar y reasignar necesita internet: las órdenes no están todas en el celular.';
@@ -243,6 +244,7 @@ export function ReassignScreen() {
           onKeyDown={(e) => {
             if (e.key === 'Enter') void run();
           }}
+          sx={withoutNativeSearchClear}
           slotProps={{
             htmlInput: { 'aria-label': SEARCH_HINT, enterKeyHint: 'search', type: 'search' },
             input: {
