@@ -186,14 +186,14 @@ function PqrCreateBody({ scope, fields, update, onSaved }: BodyProps) {
         <TextField
           label="Descripción"
           multiline
-          minRows={3}
+          rows={3}
           value={fields.descripcion}
           onChange={(event) => update((f) => ({ ...f, descripcion: event.target.value }))}
         />
         <TextField
           label="Observaciones adicionales"
           multiline
-          minRows={3}
+          rows={3}
           value={fields.observaciones}
           onChange={(event) => update((f) => ({ ...f, observaciones: event.target.value }))}
         />

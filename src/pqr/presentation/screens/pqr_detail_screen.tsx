@@ -136,8 +136,8 @@ function ManagedPqr({ pqr }: { pqr: Pqr }) {
       <FormSectionTitle>Gestión</FormSectionTitle>
       <PqrSituacionDropdown municipioId={pqr.municipioId} value={form.situacionId} onChanged={(situacionId) => update((f) => ({ ...f, situacionId }))} />
       <PqrPrioridadDropdown municipioId={pqr.municipioId} value={form.prioridadId} onChanged={(prioridadId) => update((f) => ({ ...f, prioridadId }))} />
-      <TextField label="Descripción" multiline minRows={3} value={form.descripcion} onChange={(e) => update((f) => ({ ...f, descripcion: e.target.value }))} />
-      <TextField label="Observaciones" multiline minRows={3} value={form.observaciones} onChange={(e) => update((f) => ({ ...f, observaciones: e.target.value }))} />
+      <TextField label="Descripción" multiline rows={3} value={form.descripcion} onChange={(e) => update((f) => ({ ...f, descripcion: e.target.value }))} />
+      <TextField label="Observaciones" multiline rows={3} value={form.observaciones} onChange={(e) => update((f) => ({ ...f, observaciones: e.target.value }))} />
       <ReportAddressFields
         direccion={form.direccionReporte}
         onDireccion={(direccionReporte) => update((f) => ({ ...f, direccionReporte }))}

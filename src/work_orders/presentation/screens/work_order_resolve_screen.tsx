@@ -195,7 +195,7 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
             </Typography>
           </Box>
         )}
-        <TextField label="Labor realizada" multiline minRows={3} value={fields.labor} onChange={(e) => update((f) => ({ ...f, labor: e.target.value }))} />
+        <TextField label="Labor realizada" multiline rows={3} value={fields.labor} onChange={(e) => update((f) => ({ ...f, labor: e.target.value }))} />
         <ReportAddressFields
           direccion={fields.direccion}
           onDireccion={(direccion) => update((f) => ({ ...f, direccion }))}
@@ -231,7 +231,7 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
         <TextField
           label="Observaciones"
           multiline
-          minRows={3}
+          rows={3}
           value={fields.observaciones}
           onChange={(e) => update((f) => ({ ...f, observaciones: e.target.value }))}
         />
