@@ -48,7 +48,7 @@ describe('point rows', () => {
     '',
     4.7,
     -74.05,
-    { alturaPoste: 9, direccion: 'Calle 1', vacio: null, poleId: 'P', fixtureNumero: 'L-7', fixturePotencia: 70, circuitCodigo: 'C-1', poleNumero: ' ' },
+    { alturaPoste: 9, direccion: 'Calle 1', vacio: null, poleId: 'P', fixtureNumero: 'L-7', fixturePotencia: 70, circuitCodigo: 'C-1', poleNumero: ' ', brazos: ['norte', 2], medidor: { serie: 'M-1' } },
     new Date(2025, 0, 2, 3, 4, 5, 6),
   );
 
@@ -64,6 +64,8 @@ describe('point rows', () => {
       { label: 'Altura Poste', value: '9' },
       { label: 'Direccion', value: 'Calle 1' },
       { label: 'Poste', value: ' ' },
+      { label: 'Brazos', value: '[norte, 2]' },
+      { label: 'Medidor', value: '{serie: M-1}' },
       { label: 'Actualizado', value: '2025-01-02 03:04:05.006' },
     ]);
   });

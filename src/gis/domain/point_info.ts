@@ -1,6 +1,7 @@
 // The rows of the point information dialog and of the pick confirmation, as label/value texts.
 import { formatLocalIsoDateTime } from '@/core/forms/local_date_time';
 import { LightPoint } from '@/inventory/domain/entities/light_point';
+import { genericText } from '@/core/json/generic_text';
 
 export interface InfoRow {
   readonly label: string;
@@ -43,7 +44,7 @@ export function pointInfoTailRows(point: LightPoint): InfoRow[] {
     if (value === null || value === undefined || OWN_ROW_KEYS.has(key)) continue;
     const label = LightPoint.etiquetaPropiedad(key);
     if (label === null) continue;
-    rows.push({ label: label !== '' ? label : prettifyPropertyKey(key), value: typeof value === 'string' ? value : JSON.stringify(value) });
+    rows.push({ label: label !== '' ? label : prettifyPropertyKey(key), value: typeof value === 'string' ? value : genericText(value) });
   }
   rows.push({ label: 'Actualizado', value: formatLocalIsoDateTime(point.updatedAt).replace('T', ' ') });
   return rows;

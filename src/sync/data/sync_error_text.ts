@@ -3,7 +3,7 @@ import { isObject } from '@/core/json/is_object';
 import { CONNECTION_CODES, TIMEOUT_CODES } from '@/core/network/no_answer_codes';
 import { PayloadError } from '@/core/queue/payloads/payload_fields';
 import { Failure, NetworkFailure } from '@/core/result/failure';
-import { genericText } from '@/sync/domain/entities/generic_text';
+import { genericText } from '@/core/json/generic_text';
 import type { SyncFailureKind } from '@/sync/domain/entities/sync_failure';
 import { NotYetSyncedError, NOT_YET_SYNCED_TEXTS, SyncHandlerError } from '@/sync/data/sync_handlers/sync_handler';
 

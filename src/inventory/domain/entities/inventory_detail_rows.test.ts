@@ -22,7 +22,7 @@ describe('inventoryDetailRows', () => {
       ['Poste', '7'],
       ['Luminarias en el poste', '2'],
       ['altura', '9.5'],
-      ['tags', '["a"]'],
+      ['tags', '[a]'],
     ]);
     expect(detail.updated).toEqual({ label: 'Actualizado (cache local)', value: '2025-06-01 08:05' });
   });

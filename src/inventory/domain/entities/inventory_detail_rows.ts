@@ -1,6 +1,7 @@
 // The label-and-value rows of the light-point detail page.
 import { formatLocalIsoDateTime } from '@/core/forms/local_date_time';
 import { LightPoint, type JsonValue } from '@/inventory/domain/entities/light_point';
+import { genericText } from '@/core/json/generic_text';
 
 export interface DetailRow {
   readonly label: string;
@@ -17,7 +18,7 @@ export interface InventoryDetailRows {
 /** Shown by their own rows above, never again as a free property. */
 const OWN_ROW_KEYS = new Set(['id', 'codigo', 'direccion', 'fixtureNumero', 'fixtureTecnologia', 'fixturePotencia']);
 
-const valueText = (value: JsonValue): string => (typeof value === 'string' ? value : JSON.stringify(value));
+const valueText = (value: JsonValue): string => (typeof value === 'string' ? value : genericText(value));
 
 /** "yyyy-MM-dd HH:mm" in local time. */
 export function formatUpdatedAt(date: Date): string {

@@ -1,3 +1,4 @@
+import { genericText } from '@/core/json/generic_text';
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type LightPointProperties = Readonly<Record<string, JsonValue>>;
 
@@ -14,10 +15,10 @@ const LABELS: Readonly<Record<string, string | null>> = {
   id: null,
 };
 
-/** The text form of a property as shown; JSON for lists and objects. */
+/** The text form of a property as shown; lists as [a, b] and objects as {key: value}. */
 function textOf(value: JsonValue | undefined): string | null {
   if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return typeof value === 'string' ? value : genericText(value);
 }
 
 /** A text whose trimmed form is not empty, returned as stored. */

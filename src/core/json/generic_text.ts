@@ -1,7 +1,7 @@
 /**
- * The generic text form the server's error details are shown in: texts as they are, lists as
- * [a, b], objects as {key: value, ...}, null as null. Kept in one place because the stored error
- * lines of the queue are read back by people and compared by tests.
+ * The generic text form values are shown in (the server's error details, a point's properties):
+ * texts as they are, lists as [a, b], objects as {key: value, ...}, null as null. Kept in one
+ * place because the stored error lines of the queue are read back by people and compared by tests.
  */
 export function genericText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
