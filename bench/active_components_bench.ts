@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import axios from 'axios';
 import { buildServer } from '@server/app';
 import { DEMO_TENANT_ID, MUNICIPIO_B } from '@server/seed';
@@ -23,7 +23,7 @@ import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_databas
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 import { COMPONENTS_PAGE_SIZE, WorkOrderApi } from '@/work_orders/data/work_order_api';
 import { WorkOrderLocalDataSource } from '@/work_orders/data/work_order_local_data_source';
-import { buildAppWithPage, openBuiltPage, removeBenchRun } from './bench_steps';
+import { buildAppWithPage, launchBenchBrowser, openBuiltPage, removeBenchRun } from './bench_steps';
 import type { AppAnswer } from './pages/active_components_probe';
 import { BARE_INSERT, bareRows, fetchAllPages } from './pages/active_components_rows';
 import type { BaselineAnswer, BaselineRequest } from './pages/active_components_probe_worker';
@@ -31,7 +31,6 @@ import type { BaselineAnswer, BaselineRequest } from './pages/active_components_
 const COMPONENTS = 100_000;
 const ROUNDS = 3;
 const PATH = '/work-orders/components/active';
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
 function components(count: number): Record<string, unknown>[] {
   const classes = ['light_fixture', 'pole', 'photocell', null];
@@ -134,11 +133,7 @@ async function inChromium(log: (line: string) => void): Promise<void> {
     const atPoint = all.filter((c) => c.lightPointId === checkPoint).length;
     const url = await server.listen(0);
     const headers = (await signIn(server, 'tecnico@lumora.test')).headers(DEMO_TENANT_ID, MUNICIPIO_B);
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: CHROMIUM_ARGS,
-      baseURL: url,
-    });
+    const context = await launchBenchBrowser(profile, url);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await openBuiltPage(page, outDir, 'bench/pages/active_components_probe.html');

@@ -13,12 +13,12 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildServer } from '@server/app';
 import { demoFieldSeed } from '@server/field/demo_field';
 import { DEMO_TENANT_ID, demoSeed, MUNICIPIO_B, type SeedData } from '@server/seed';
 import { signIn } from '@server/testing';
-import { buildAppWithPage, openBuiltPage, removeBenchRun } from './bench_steps';
+import { buildAppWithPage, launchBenchBrowser, openBuiltPage, removeBenchRun } from './bench_steps';
 import type { ProbeAnswer, ProbeRequest } from './pages/area_download_probe_worker';
 
 const POINTS = 100_000;
@@ -27,7 +27,6 @@ const TECNICO = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
 const DONE = 'Descarga de Área encolada y procesada.';
 const DOWNLOADS = 3;
 const BASELINE_ROUNDS = 2;
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
 /** The demo seed with one municipio grown to 100,000 points; the others keep their few hundred. */
 function seedWithBigMunicipio(): SeedData {
@@ -117,13 +116,7 @@ export async function runAreaDownloadBenchmark(): Promise<void> {
   const server = await buildServer({ staticDir: outDir, testMode: true, seed: seedWithBigMunicipio(), gisPackagePollsUntilReady: 0 });
   try {
     const url = await server.listen(0);
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      headless: true,
-      args: CHROMIUM_ARGS,
-      baseURL: url,
-      viewport: { width: 412, height: 915 },
-    });
+    const context = await launchBenchBrowser(profile, url, { headless: true, viewport: { width: 412, height: 915 } });
     try {
       const app = context.pages()[0] ?? (await context.newPage());
       await app.goto('/');

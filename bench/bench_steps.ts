@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 
 export const BENCH_TECNICO = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
@@ -34,4 +34,25 @@ export async function openBuiltPage(page: Page, outDir: string, path: string): P
 export async function removeBenchRun(server: { close(): Promise<unknown> }, ...dirs: string[]): Promise<void> {
   await server.close();
   for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+}
+
+/** Chromium quiet in the background, so its own traffic and updates stay out of the figures. */
+const QUIET_CHROMIUM = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+/**
+ * Chromium on an on-disk profile (a default context keeps OPFS in memory), opened on the
+ * stand-in's address. `extraArgs` adds flags such as the precise memory figures.
+ */
+export function launchBenchBrowser(
+  profile: string,
+  baseURL: string,
+  options: Omit<NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>, 'executablePath' | 'args' | 'baseURL'> & { extraArgs?: readonly string[] } = {},
+): Promise<BrowserContext> {
+  const { extraArgs = [], ...rest } = options;
+  return chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [...QUIET_CHROMIUM, ...extraArgs],
+    baseURL,
+    ...rest,
+  });
 }

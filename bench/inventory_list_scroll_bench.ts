@@ -7,13 +7,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '@server/app';
-import { signInToSanTelmo } from './bench_steps';
+import { launchBenchBrowser, signInToSanTelmo } from './bench_steps';
 
 const ROUNDS = 3;
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 const LIST = '[role="list"][aria-label="Puntos Lumínicos"]';
 
 function percentile(values: readonly number[], p: number): number {
@@ -48,13 +46,7 @@ export async function runInventoryListScrollBenchmark(log: (line: string) => voi
   await build({ configFile: resolve('vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
   const server = await buildServer({ staticDir: outDir, testMode: true });
   const url = await server.listen(0);
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-    baseURL: url,
-    serviceWorkers: 'block',
-    viewport: { width: 420, height: 900 },
-  });
+  const context = await launchBenchBrowser(profile, url, { serviceWorkers: 'block', viewport: { width: 420, height: 900 } });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await signInToSanTelmo(page);

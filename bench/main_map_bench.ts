@@ -8,18 +8,17 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '@server/app';
 import { demoFieldSeed } from '@server/field/demo_field';
 import { demoSeed, MUNICIPIO_B, type SeedData } from '@server/seed';
-import { removeBenchRun } from './bench_steps';
+import { launchBenchBrowser, removeBenchRun } from './bench_steps';
 
 const POINTS = 100_000;
 const PANS = 25;
 const DEBOUNCE_MS = 350;
 const TECNICO = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
 function seedWith(points: number): SeedData {
   const now = Date.now();
@@ -65,13 +64,7 @@ export async function runMainMapBenchmark(): Promise<void> {
   const server = await buildServer({ staticDir: outDir, testMode: true, seed, gisPackagePollsUntilReady: 0 });
   try {
     const url = await server.listen(0);
-    const context = await chromium.launchPersistentContext(profile, {
-      baseURL: url,
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: CHROMIUM_ARGS,
-      serviceWorkers: 'block',
-      viewport: { width: 800, height: 900 },
-    });
+    const context = await launchBenchBrowser(profile, url, { serviceWorkers: 'block', viewport: { width: 800, height: 900 } });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto('/');

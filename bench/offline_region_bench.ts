@@ -11,20 +11,12 @@ import { copyFile, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '@server/app';
-import { removeBenchRun } from './bench_steps';
+import { launchBenchBrowser, removeBenchRun } from './bench_steps';
 
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--enable-precise-memory-info',
-  '--js-flags=--expose-gc',
-];
+/** Heap figures need the precise memory counters and a collector the page can call. */
+const BENCH_FLAGS = ['--enable-precise-memory-info', '--js-flags=--expose-gc'];
 /** Around the town at the map's default position, zooms 12 to 16: about two thousand resources. */
 const BOX = { south: 4.611, west: -74.172, north: 4.811, east: -73.972, minZoom: 12, maxZoom: 16 };
 const ROUNDS = 3;
@@ -45,12 +37,7 @@ export async function runOfflineRegionBenchmark(): Promise<void> {
   const server = await buildServer({ staticDir: outDir, testMode: true });
   try {
     const url = await server.listen(0);
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      headless: true,
-      args: CHROMIUM_ARGS,
-      baseURL: url,
-    });
+    const context = await launchBenchBrowser(profile, url, { headless: true, extraArgs: BENCH_FLAGS });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       page.on('console', (m) => process.env.BENCH_DEBUG && console.log(m.text()));

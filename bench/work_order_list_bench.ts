@@ -11,17 +11,16 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '@server/app';
-import { signInToSanTelmo } from './bench_steps';
+import { launchBenchBrowser, signInToSanTelmo } from './bench_steps';
 
 const ORDERS = 100;
 const ROUNDS = 15;
 const MUNICIPIO = 'm-san-telmo';
 const TECNICO_ID = 'u-tecnico';
 const DAY_MS = 86_400_000;
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -105,13 +104,7 @@ export async function runWorkOrderListBenchmark(log: (line: string) => void = co
   await build({ configFile: resolve('vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
   const server = await buildServer({ staticDir: outDir, testMode: true });
   const url = await server.listen(0);
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-    baseURL: url,
-    serviceWorkers: 'block',
-    viewport: { width: 420, height: 900 },
-  });
+  const context = await launchBenchBrowser(profile, url, { serviceWorkers: 'block', viewport: { width: 420, height: 900 } });
   try {
     await seedOrders(server);
     const page = context.pages()[0] ?? (await context.newPage());
