@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationError, type DeviceLocation, type LocationPermission, type PositionFix } from '@/core/platform/device_location';
 import { fixAt, MemoryDeviceLocation } from '@/core/platform/device_location_memory';
+import { createNativeDeviceLocation, GEOLOCATION_CODES, LAST_KNOWN_WAIT_MS } from '@/core/platform/device_location_native';
+import { FakeGeolocationPlugin } from '@/core/platform/testing/fake_geolocation_plugin';
 import {
   createWebDeviceLocation,
   fixOf,
@@ -23,6 +25,11 @@ interface Harness {
   prompts(): number;
   /** Requests for a fresh fix made of the platform. */
   freshRequests(): number;
+}
+
+/** A platform whose location service can be switched off. */
+interface ServiceHarness extends Harness {
+  switchServiceOff(): void;
 }
 
 const positionOf = (fix: PositionFix): GeolocationPositionLike => ({
@@ -64,7 +71,7 @@ function webHarness(): Harness {
   };
 }
 
-function memoryHarness(): Harness {
+function memoryHarness(): ServiceHarness {
   const location = new MemoryDeviceLocation();
   return {
     location,
@@ -76,6 +83,23 @@ function memoryHarness(): Harness {
     },
     prompts: () => location.prompts,
     freshRequests: () => location.fixRequests.length,
+    switchServiceOff: () => void (location.enabled = false),
+  };
+}
+
+/** Android's geolocation plugin; a refusal there leaves the question open ('prompt-with-rationale'). */
+function nativeHarness(plugin = new FakeGeolocationPlugin()): ServiceHarness {
+  return {
+    location: createNativeDeviceLocation(plugin),
+    set(setup) {
+      if (setup.permission) plugin.permissionState = setup.permission;
+      if (setup.answer) plugin.answer = setup.answer === 'denied' ? 'prompt-with-rationale' : setup.answer;
+      if (setup.fresh) plugin.fresh = setup.fresh;
+      if (setup.last !== undefined) plugin.cached = setup.last;
+    },
+    prompts: () => plugin.prompts,
+    freshRequests: () => plugin.fixRequests.filter((r) => r.maximumAge === 0).length,
+    switchServiceOff: () => void (plugin.enabled = false),
   };
 }
 
@@ -85,6 +109,7 @@ const BEFORE = fixAt(4.6, -74.08, 1_699_999_000_000);
 describe.each([
   ['memory', memoryHarness],
   ['web', webHarness],
+  ['native', () => nativeHarness()],
 ])('%s device location', (_name, makeHarness: () => Harness) => {
   let harness: Harness;
   beforeEach(() => {
@@ -155,17 +180,22 @@ describe.each([
   });
 });
 
+describe.each([
+  ['memory', memoryHarness],
+  ['native', () => nativeHarness()],
+])('%s device location with the location service off', (_name, makeHarness: () => ServiceHarness) => {
+  it('gives nothing, without asking for a fix', async () => {
+    const harness = makeHarness();
+    harness.set({ permission: 'granted', fresh: HERE, last: BEFORE });
+    harness.switchServiceOff();
+    expect(await harness.location.currentPosition()).toBeNull();
+    expect(await harness.location.positionForCapture()).toBeNull();
+    expect(harness.freshRequests()).toBe(0);
+  });
+});
+
 describe('memory device location', () => {
   afterEach(() => vi.useRealTimers());
-
-  it('gives nothing when the location service is off, without asking for a fix', async () => {
-    const location = new MemoryDeviceLocation();
-    location.enabled = false;
-    location.fresh = HERE;
-    expect(await location.currentPosition()).toBeNull();
-    expect(await location.positionForCapture()).toBeNull();
-    expect(location.fixRequests).toEqual([]);
-  });
 
   it('asks the user’s request at best accuracy within 10 s, the photo fix at high accuracy within 3 s', async () => {
     const location = new MemoryDeviceLocation();
@@ -238,5 +268,69 @@ describe('web device location', () => {
       geolocation: { getCurrentPosition: (_ok, error) => error({ code }) },
     };
     await expect(createWebDeviceLocation(() => nav).currentPosition()).rejects.toEqual(new LocationError(kind));
+  });
+});
+
+describe('native device location', () => {
+  it.each([
+    ['the permission is refused', ['Location permission request was denied.', GEOLOCATION_CODES.denied], 'denied'],
+    ['no fix comes in time', ['Could not obtain location in time. Try with a higher timeout.', GEOLOCATION_CODES.timeout], 'timeout'],
+    ['the provider fails', ['There was en error trying to obtain the location.', 'OS-PLUG-GLOC-0002'], 'unavailable'],
+    ['Google Play services fail', ['Google Play Services error.', 'OS-PLUG-GLOC-0015'], 'unavailable'],
+  ] as const)('reports the user’s request in Spanish when %s', async (_case, failure, kind) => {
+    const plugin = new FakeGeolocationPlugin();
+    plugin.failure = failure;
+    const fix = createNativeDeviceLocation(plugin).currentPosition();
+    await expect(fix).rejects.toEqual(new LocationError(kind));
+    await expect(fix).rejects.toMatchObject({ cause: { code: failure[1] } });
+  });
+
+  it('asks no permission question while the location service is off (Android cannot show one)', async () => {
+    const harness = nativeHarness();
+    harness.set({ permission: 'prompt', fresh: HERE });
+    harness.switchServiceOff();
+    expect(await harness.location.ensurePermission()).toBe(false);
+    expect(await harness.location.currentPosition()).toBeNull();
+    expect(harness.prompts()).toBe(0);
+  });
+
+  it.each([
+    ['precise and approximate', { location: 'granted', coarseLocation: 'granted' }, true, 0],
+    ['approximate only', { location: 'denied', coarseLocation: 'granted' }, true, 0],
+    ['refused once, may ask again', { location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' }, true, 1],
+    ['refused for good', { location: 'denied', coarseLocation: 'denied' }, false, 0],
+  ] as const)('reads the permission %s', async (_case, status, granted, asked) => {
+    const plugin = new FakeGeolocationPlugin();
+    const requestPermissions = vi.fn(async () => ({ location: 'granted', coarseLocation: 'granted' }) as const);
+    const location = createNativeDeviceLocation({
+      checkPermissions: async () => status,
+      requestPermissions,
+      getCurrentPosition: (o) => plugin.getCurrentPosition(o),
+    });
+    expect(await location.ensurePermission()).toBe(granted);
+    expect(requestPermissions).toHaveBeenCalledTimes(asked);
+    if (asked) expect(requestPermissions).toHaveBeenCalledWith({ permissions: ['location'] });
+  });
+
+  it('asks the fused provider for a precise fresh fix, and for its cached one without waiting long', async () => {
+    vi.useFakeTimers();
+    try {
+      const plugin = new FakeGeolocationPlugin();
+      plugin.fresh = HERE;
+      const location = createNativeDeviceLocation(plugin);
+      const user = location.currentPosition();
+      await vi.runAllTimersAsync();
+      await user;
+      const photo = location.positionForCapture();
+      await vi.runAllTimersAsync();
+      await photo;
+      expect(plugin.fixRequests).toEqual([
+        { enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 },
+        { enableHighAccuracy: false, timeout: LAST_KNOWN_WAIT_MS, maximumAge: Number.MAX_SAFE_INTEGER },
+        { enableHighAccuracy: true, timeout: 3_000, maximumAge: 0 },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

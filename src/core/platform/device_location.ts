@@ -51,8 +51,8 @@ export interface LocationSource {
 }
 
 /**
- * The device's position, one fix at a time (no streams). Implementations: web (navigator.geolocation,
- * which the Android WebView serves too), native, memory; all three run `deviceLocationOver`.
+ * The device's position, one fix at a time (no streams). Implementations: web (navigator.geolocation),
+ * native (the Capacitor geolocation plugin), memory; all three run `deviceLocationOver`.
  */
 export interface DeviceLocation {
   /** True when the app may read the location; asks the user once when it still may ask. */
@@ -101,7 +101,8 @@ export function deviceLocationOver(source: LocationSource): DeviceLocation {
       } catch {
         return null;
       }
-      const last = await source.lastKnown().catch(() => null);
+      // Read alongside the fresh fix: a platform may look a moment for a last known one.
+      const last = source.lastKnown().catch(() => null);
       try {
         return await withinLimit(source.fix('high', CAPTURE_POSITION_LIMIT_MS), CAPTURE_POSITION_LIMIT_MS);
       } catch {

@@ -18,8 +18,8 @@ export interface PickedImage {
 }
 
 /**
- * The camera and gallery picker: one picture per call. Implementations: web (a file input, which
- * the Android WebView serves too), native (Capacitor camera plugin when installed), memory.
+ * The camera and gallery picker: one picture per call. Implementations: web (a file input), native
+ * (the Capacitor camera plugin), memory.
  */
 export interface ImagePicker {
   /** The picture, or null when the user cancelled. */

@@ -1,55 +1,63 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { ImagePickOptions, ImagePicker } from '@/core/platform/image_picker';
-import { WebImagePicker } from '@/core/platform/image_picker_web';
+import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import type { ImagePickOptions, ImagePicker, ImageSource } from '@/core/platform/image_picker';
+import { pluginFailureOf } from '@/core/platform/plugin_error';
 
-// The part of the Capacitor camera plugin used here, declared locally so the app builds without
-// the package; with the plugin installed in the Android project it is used, else the file input.
-interface CameraPhoto {
-  webPath?: string;
-  format: string;
-}
-interface CameraPlugin {
-  getPhoto(options: {
-    quality: number;
-    width: number;
-    height: number;
-    resultType: 'uri';
-    source: 'CAMERA' | 'PHOTOS';
-    correctOrientation: boolean;
-    saveToGallery: boolean;
-  }): Promise<CameraPhoto>;
-}
+/** The part of the camera plugin used here; tests hand in a fake of it. */
+export type CameraLike = Pick<CameraPlugin, 'getPhoto'>;
 
-let camera: CameraPlugin | null = null;
+/** Reads the picture the plugin left at `webPath`, a local URL that the WebView serves. */
+export type PhotoReader = (webPath: string) => Promise<Uint8Array>;
 
-/** The plugin rejects a cancelled pick with a message such as "User cancelled photos app". */
-const isCancel = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
+const UNREADABLE = 'No se pudo leer la imagen elegida';
 
-export function createNativeImagePicker(fallback: ImagePicker = new WebImagePicker()): ImagePicker {
+const readServedPhoto: PhotoReader = async (webPath) => {
+  const response = await fetch(webPath);
+  if (!response.ok) throw new Error(UNREADABLE);
+  return new Uint8Array(await response.arrayBuffer());
+};
+
+// The plugin rejects with English messages and no codes; these are what the user reads instead.
+const REFUSALS: readonly (readonly [RegExp, string])[] = [
+  [/denied access to camera/i, 'La aplicación no tiene permiso para usar la cámara. Actívalo en los ajustes del teléfono.'],
+  [/denied access to photos/i, 'La aplicación no tiene permiso para abrir la galería. Actívalo en los ajustes del teléfono.'],
+  [/doesn't have a camera/i, 'Este teléfono no tiene cámara'],
+];
+const FAILED: Record<ImageSource, string> = {
+  camera: 'No se pudo abrir la cámara',
+  gallery: 'No se pudo abrir la galería',
+};
+
+/** Android's camera and photo picker through the camera plugin, which also scales and encodes the picture. */
+export function createNativeImagePicker(camera: CameraLike = Camera, readPhoto: PhotoReader = readServedPhoto): ImagePicker {
   return {
     async pick(options: ImagePickOptions) {
-      // The Android WebView serves a file input with the system's camera and gallery choosers.
-      if (!Capacitor.isPluginAvailable('Camera')) return fallback.pick(options);
-      camera ??= registerPlugin<CameraPlugin>('Camera');
-      let photo: CameraPhoto;
+      let photo;
       try {
         photo = await camera.getPhoto({
           quality: options.quality,
           width: options.maxWidth,
           height: options.maxHeight,
-          resultType: 'uri',
-          source: options.source === 'camera' ? 'CAMERA' : 'PHOTOS',
+          resultType: CameraResultType.Uri,
+          source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
           correctOrientation: true,
           saveToGallery: false,
+          allowEditing: false,
         });
       } catch (error) {
-        if (isCancel(error)) return null;
-        throw error;
+        const { message } = pluginFailureOf(error);
+        // "User cancelled photos app" on Android, "No image picked" elsewhere.
+        if (/cancel|no image picked/i.test(message)) return null;
+        const refusal = REFUSALS.find(([pattern]) => pattern.test(message));
+        throw new Error(refusal ? refusal[1] : FAILED[options.source], { cause: error });
       }
-      if (!photo.webPath) throw new Error('La cámara no entregó la imagen');
-      const response = await fetch(photo.webPath);
-      if (!response.ok) throw new Error('No se pudo leer la imagen elegida');
-      return { bytes: new Uint8Array(await response.arrayBuffer()), mimeType: `image/${photo.format}` };
+      if (!photo.webPath) throw new Error(UNREADABLE);
+      let bytes: Uint8Array;
+      try {
+        bytes = await readPhoto(photo.webPath);
+      } catch (cause) {
+        throw new Error(UNREADABLE, { cause });
+      }
+      return { bytes, mimeType: photo.format ? `image/${photo.format}` : '' };
     },
   } satisfies ImagePicker;
 }
