@@ -6,7 +6,7 @@ export interface Placemark {
 
 /**
  * Reverse address lookup: coordinates to placemarks, best first. Implementations: web (none: no
- * placemarks), native (none until a geocoder plugin is installed), memory.
+ * placemarks), native (Android's geocoder through a Capacitor plugin), memory.
  */
 export interface Geocoder {
   placemarksAt(latitude: number, longitude: number): Promise<Placemark[]>;

@@ -8,8 +8,8 @@ export interface PositionWatchOptions {
 
 /**
  * A continuous stream of device fixes (the one-shot fixes are `DeviceLocation`'s). Permission is
- * not asked here: callers check it first. Implementations: web (watchPosition, also in the
- * Android WebView), native, memory.
+ * not asked here: callers check it first. Implementations: web (watchPosition), native (the
+ * Capacitor geolocation plugin), memory.
  */
 export interface PositionWatch {
   /** Returns the function that ends the stream. */

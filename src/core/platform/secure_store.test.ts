@@ -5,6 +5,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { idbDone, idbOpen, idbRequest } from '@/core/platform/idb';
 import type { SecureStore } from '@/core/platform/secure_store';
 import { MemorySecureStore } from '@/core/platform/secure_store_memory';
+import { KeystoreSecureStore, MovingSecureStore, SECRETS_MOVED_KEY } from '@/core/platform/secure_store_native';
+import { FakeKeystorePlugin } from '@/core/platform/testing/fake_keystore_plugin';
 import {
   SECURE_STORE_DATABASE,
   SECURE_STORE_KEYS,
@@ -17,6 +19,11 @@ const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.secreto-del-técnico.firma';
 describe.each([
   ['memory', () => new MemorySecureStore()],
   ['web', () => new WebSecureStore({ indexedDB: new IDBFactory() })],
+  ['native', () => new KeystoreSecureStore(new FakeKeystorePlugin())],
+  [
+    'native, updated from a build that sealed in the WebView',
+    () => new MovingSecureStore(new KeystoreSecureStore(new FakeKeystorePlugin()), new WebSecureStore({ indexedDB: new IDBFactory() })),
+  ],
 ])('%s secure store', (_name, create: () => SecureStore) => {
   let store: SecureStore;
   beforeEach(() => {
@@ -152,5 +159,80 @@ describe('web secure store at rest', () => {
     expect(await after.read('lumora_access_token')).toBeNull();
     await after.write('lumora_access_token', 'nuevo');
     expect(await after.read('lumora_access_token')).toBe('nuevo');
+  });
+});
+
+describe('native secure store', () => {
+  const CREDENTIAL = JSON.stringify({ email: 'tecnico@lumora.co', saltBase64: 'c2FsdHNhbHRzYWx0c2FsdA==', iterations: 210000 });
+  const LOCKOUT = JSON.stringify({ failedAttempts: 4, lockedUntil: '2026-12-27T05:00:30.000Z' });
+  const EARLIER = {
+    lumora_access_token: TOKEN,
+    lumora_refresh_token: 'refresco',
+    lumora_offline_credential: CREDENTIAL,
+    lumora_offline_lockout: LOCKOUT,
+  };
+  type Key = keyof typeof EARLIER;
+  const KEYS = Object.keys(EARLIER) as Key[];
+
+  let factory: IDBFactory;
+  let keystore: FakeKeystorePlugin;
+  beforeEach(async () => {
+    factory = new IDBFactory();
+    keystore = new FakeKeystorePlugin();
+    const webView = new WebSecureStore({ indexedDB: factory });
+    for (const key of KEYS) await webView.write(key, EARLIER[key]);
+  });
+
+  /** The app starting with the new build: a fresh store over the same device storage. */
+  const start = () => new MovingSecureStore(new KeystoreSecureStore(keystore), new WebSecureStore({ indexedDB: factory }));
+  const readAll = async (store: SecureStore) => Object.fromEntries(await Promise.all(KEYS.map(async (k) => [k, await store.read(k)])));
+
+  it('moves the tokens, the offline credential and the lockout record into the keystore at the first start, once', async () => {
+    expect(await readAll(start())).toEqual(EARLIER);
+    expect([...keystore.sealed.keys()].sort()).toEqual([...KEYS, SECRETS_MOVED_KEY].sort());
+    expect(await new WebSecureStore({ indexedDB: factory }).keys()).toEqual([]);
+
+    // Whatever the WebView store holds later is no longer read, nor moved again.
+    await new WebSecureStore({ indexedDB: factory }).write('lumora_access_token', 'viejo');
+    const next = start();
+    expect(await next.read('lumora_access_token')).toBe(TOKEN);
+    expect(await new WebSecureStore({ indexedDB: factory }).keys()).toEqual(['lumora_access_token']);
+  });
+
+  it('loses nothing when the move is cut short, and lets no older value come back when it finishes', async () => {
+    keystore.failWrites = true;
+    keystore.writesLeft = 1;
+    const first = start();
+    expect(await readAll(first)).toEqual(EARLIER);
+    keystore.failWrites = false;
+    await first.write('lumora_refresh_token', 'otro refresco');
+    await first.delete('lumora_offline_lockout');
+    expect(await first.read('lumora_refresh_token')).toBe('otro refresco');
+    expect(await first.read('lumora_offline_lockout')).toBeNull();
+
+    const second = start();
+    expect(await readAll(second)).toEqual({ ...EARLIER, lumora_refresh_token: 'otro refresco', lumora_offline_lockout: null });
+    expect(await new WebSecureStore({ indexedDB: factory }).keys()).toEqual([]);
+    expect(keystore.sealed.has(SECRETS_MOVED_KEY)).toBe(true);
+  });
+
+  it.each([
+    ['its keystore key was lost', (k: FakeKeystorePlugin) => k.loseKey('lumora_access_token')],
+    ['it no longer opens', (k: FakeKeystorePlugin) => void k.damaged.add('lumora_access_token')],
+  ])('reads a value as absent when %s, and can store it again', async (_case, damage) => {
+    const store = new KeystoreSecureStore(keystore);
+    await store.write('lumora_access_token', TOKEN);
+    damage(keystore);
+    expect(await store.read('lumora_access_token')).toBeNull();
+    await store.write('lumora_access_token', 'nuevo');
+    expect(await store.read('lumora_access_token')).toBe('nuevo');
+  });
+
+  it('passes a keystore that cannot write on to the caller, in Spanish', async () => {
+    keystore.failWrites = true;
+    keystore.writesLeft = 0;
+    await expect(new KeystoreSecureStore(keystore).write('lumora_access_token', TOKEN)).rejects.toThrow(
+      'No se pudo guardar en el almacén seguro del dispositivo',
+    );
   });
 });

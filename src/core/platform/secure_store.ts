@@ -1,7 +1,8 @@
 /**
  * Key-value store for secrets (tokens, offline credential and lockout records). Values are
  * kept encrypted at rest; a value that can no longer be decrypted reads as absent.
- * Implementations: web (WebCrypto + IndexedDB), native (the same inside the WebView), memory.
+ * Implementations: web (WebCrypto + IndexedDB), native (the Android keystore through a Capacitor
+ * plugin), memory.
  */
 export interface SecureStore {
   /** The stored value, or null when none is stored (or it cannot be decrypted any more). */

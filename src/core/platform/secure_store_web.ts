@@ -133,6 +133,13 @@ export class WebSecureStore implements SecureStore {
     await idbDone(tx);
   }
 
+  /** The keys that hold a value, readable or not. */
+  async keys(): Promise<string[]> {
+    const db = await this.db();
+    const keys = await idbRequest(db.transaction(SECURE_STORE_VALUES).objectStore(SECURE_STORE_VALUES).getAllKeys());
+    return keys.filter((k): k is string => typeof k === 'string');
+  }
+
   async delete(key: string): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(SECURE_STORE_VALUES, 'readwrite');
