@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { FOREGROUND_CHANNEL_NAME } from '@/core/platform/background_location_native';
 
 const root = new URL('../', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
@@ -44,6 +45,13 @@ describe('Android project', () => {
     expect([...projects.values()].sort()).toEqual([...plugins.values()].sort());
     expect([...dependencies].sort()).toEqual([...projects.keys()].sort());
     expect(plugins.size).toBeGreaterThan(0);
+  });
+
+  it('names the tracking notification channel and icon as the app asks for them', () => {
+    const strings = read('android/app/src/main/res/values/strings.xml');
+    const resource = (name: string) => new RegExp(`<string name="${name}">([^<]*)</string>`).exec(strings)?.[1];
+    expect(resource('capacitor_background_geolocation_notification_channel_name')).toBe(FOREGROUND_CHANNEL_NAME);
+    expect(resource('capacitor_background_geolocation_notification_icon')).toBe('mipmap/ic_launcher');
   });
 
   it('keeps Capacitor on one major version', () => {
