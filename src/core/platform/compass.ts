@@ -5,8 +5,8 @@ export interface CompassEvent {
 }
 
 /**
- * The device's compass heading. Implementations: web (device orientation events, also in the
- * Android WebView), native, memory.
+ * The device's compass heading. Implementations: web (device orientation events), native (the same
+ * events, which the Android WebView takes from the rotation-vector sensor), memory.
  */
 export interface Compass {
   /** Null when the device offers no compass; otherwise the function that ends the stream. */
