@@ -104,7 +104,8 @@ const zones = [
   },
   {
     target: everywhereBut(['src/core/platform']),
-    from: './node_modules/@capacitor',
+    // Capacitor itself and the community plugins the Android build installs.
+    from: ['@capacitor', '@capacitor-community', '@capgo', '@aparajita'].map((scope) => `./node_modules/${scope}`),
     message: 'Solo src/core/platform usa Capacitor.',
   },
   {

@@ -27,6 +27,7 @@ describe('layer boundaries', () => {
     ['a screen importing the SQLite engine', 'src/home/presentation/screens/probe.tsx', "import sqlite from '@sqlite.org/sqlite-wasm';", /lado worker/],
     ['the storage proxy importing Drizzle', 'src/core/storage/probe.ts', "import { eq } from 'drizzle-orm';", /lado worker/],
     ['a feature importing Capacitor', 'src/sync/application/probe.ts', "import { Network } from '@capacitor/network';", /Solo src\/core\/platform usa Capacitor/],
+    ['a feature importing a Capacitor plugin', 'src/core/media/probe.ts', "import { NativeGeocoder } from '@capgo/nativegeocoder';", /Solo src\/core\/platform usa Capacitor/],
     ['a screen importing maplibre-gl', 'src/home/presentation/screens/probe.tsx', "import maplibregl from 'maplibre-gl';", /Solo src\/core\/map usa maplibre-gl/],
     ['a lazy import of maplibre-gl outside the map module', 'src/home/application/probe.ts', "export const load = () => import('maplibre-gl');", /Solo src\/core\/map usa maplibre-gl/],
   ])('refuses %s', async (_name, filePath, code, message) => {
