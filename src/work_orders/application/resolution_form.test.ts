@@ -5,6 +5,8 @@ import { MaterialInstall } from '@/materiales/domain/entities/material_install';
 import { applyInstallReport, groupsOf, pickerMatches } from '@/work_orders/application/materials_picker';
 import {
   luminariaDesdeMaterial,
+  NO_MATERIALS_NOTICE,
+  noMaterialsNotice,
   resolveDraft,
   resolveFieldsFromDraft,
   resolveFieldsFromWorkOrder,
@@ -158,5 +160,19 @@ describe('materials picker rules', () => {
     const again = applyInstallReport(swapped.installs, [led, other], other, new MaterialInstall('led2', 1));
     expect(again.displaced).toBe(false);
     expect([...applyInstallReport(again.installs, [led, other], other, null).installs.keys()]).toEqual(['cable']);
+  });
+});
+
+describe('the notice before a resolution without materials', () => {
+  const base = resolveFieldsFromWorkOrder(workOrder());
+  it.each([
+    ['nothing typed', {}, null],
+    ['observations typed', { observaciones: 'poste inclinado' }, NO_MATERIALS_NOTICE],
+    ['labour typed', { labor: 'revisión' }, NO_MATERIALS_NOTICE],
+    ['a found situation chosen', { situacionId: 'sit-1' }, NO_MATERIALS_NOTICE],
+    ['blank observations', { observaciones: '  ' }, null],
+    ['with a removal: the resolution carries them', { observaciones: 'x', retiros: new Map([['c', new ComponentRetiro('c', 'scrapped')]]) }, null],
+  ])('%s', (_, change, expected) => {
+    expect(noMaterialsNotice({ ...base, situacionId: null, labor: '', observaciones: '', ...change })).toBe(expected);
   });
 });

@@ -55,6 +55,16 @@ export interface ResolveFormFields {
   readonly luminariaPhotoId: string | null;
 }
 
+export const NO_MATERIALS_NOTICE =
+  'Sin materiales solo se envía el cambio de estado de la OT: la situación encontrada, la labor y las observaciones quedan guardadas en este dispositivo, pero no llegan al servidor.';
+
+/** Said before a resolution without materials whose found situation, labour or observations were filled in. */
+export function noMaterialsNotice(fields: ResolveFormFields): string | null {
+  if (fields.installs.size > 0 || fields.retiros.size > 0) return null;
+  const typed = fields.situacionId !== null || fields.labor.trim() !== '' || fields.observaciones.trim() !== '';
+  return typed ? NO_MATERIALS_NOTICE : null;
+}
+
 /** The form as the stored resolution leaves it; earlier photos are not shown again. */
 export function resolveFieldsFromWorkOrder(workOrder: WorkOrder): ResolveFormFields {
   return {
