@@ -5,7 +5,8 @@
  *
  *   deliveryOf(row)            'none' | 'unsent' | 'refused' | 'uncertain' | 'done', from one queue row
  *   recordDelivery(rows)       the same for a record with several rows (the least settled wins)
- *   decideEdit(row, next)      what writing `next.payload` for that record may do:
+ *   decideEdit(row, next)      what writing `next.payload` for that record may do (a write that
+ *                              `stacks` always queues behind the earlier one, unless unchanged):
  *                                queue      nothing open: store a new row
  *                                unchanged  the open row already carries exactly these bytes
  *                                replace    the open row was never sent: rewrite it in place (same key)
@@ -137,6 +138,12 @@ export interface NextWrite {
    * a PQR, a new circuit of a point); false for one-time operations such as a resolution.
    */
   readonly repeatable: boolean;
+  /**
+   * The write carries only what changed since the earlier one (a PQR's management PATCH): it
+   * never replaces the earlier write but queues behind it, and the queue sends a record's rows
+   * in order, so an earlier one in doubt is settled first and no key meets other bytes.
+   */
+  readonly stacks?: boolean;
 }
 
 /** A decision that writes nothing: the earlier write is in doubt, or done for good. */
@@ -159,6 +166,7 @@ export function decideEdit(row: QueueRowState | null | undefined, next: NextWrit
   if (!row || delivery === 'none') return { action: 'queue' };
   const rowId = row.id;
   if (row.payload === next.payload && delivery !== 'refused') return { action: 'unchanged', rowId };
+  if (next.stacks) return delivery === 'done' && !next.repeatable ? { action: 'closed', rowId } : { action: 'queue' };
   switch (delivery) {
     case 'unsent':
       return { action: 'replace', rowId };

@@ -11,6 +11,7 @@ import {
 } from '@/pqr/application/pqr_providers';
 import { PQR_HAS_WORK_ORDER_TEXT, SOURCE_PQR_MISSING_TEXT } from '@/pqr/application/generate_work_order_from_pqr';
 import { pqrFromRow } from '@/pqr/data/pqr_row';
+import { PQR_CREATE_IN_DOUBT_TEXT } from '@/pqr/domain/usecases/create_pqr_usecase';
 import { catalogEntry, queueRows } from '@/pqr/testing/pqr_test_device';
 import { localDataStore, pqrRow, workOrderRow } from '@/test/local_data_fixtures';
 import { signedIn } from '@/test/session_fixtures';
@@ -106,6 +107,25 @@ describe('CreatePqrUsecase', () => {
     const items = await queueRows(db);
     expect(items.map((item) => item.entityType)).toEqual(['pqr', 'media', 'media']);
     expect((await db.mediaByParent('form-1', 'pqr')).map((m) => m.localFilePath).sort()).toEqual(['/fotos/a.jpg', '/fotos/b.jpg']);
+  });
+
+  // A save that failed on its photo used to drop the corrections typed before saving again.
+  it.each([
+    ['never sent: the corrections are stored and sent', null, 'corregido', null],
+    ['sent, answer lost: refused, the stored values kept', 'Sin conexión con el servidor.', 'poste caído', PQR_CREATE_IN_DOUBT_TEXT],
+  ])('saving corrections again after a photo failed, %s', async (_, lastError, expected, refusal) => {
+    await withInspectionCatalogs();
+    const create = store.get(createPqrUsecaseProvider);
+    const input = { ...scope, localId: 'form-1', situacionId: 's', prioridadId: 'p', descripcion: 'poste caído' };
+    await expect(create.call({ ...input, photos: [photo('a', true)] })).rejects.toThrow(/procesando/);
+    const [first] = await queueRows(db);
+    if (lastError !== null) await db.updateQueueItem(first.id, { status: 'retry', lastError });
+    const again = create.call({ ...input, descripcion: 'corregido', photos: [photo('a')] });
+    if (refusal === null) await again;
+    else await expect(again).rejects.toThrow(refusal);
+    expect((await db.pqrDraftByLocalId('form-1'))?.descripcion).toBe(expected);
+    const items = (await queueRows(db)).filter((item) => item.entityType === 'pqr');
+    expect(items.map((item) => [item.id, payloadOf(item).descripcion])).toEqual([[first.id, expected]]);
   });
 });
 

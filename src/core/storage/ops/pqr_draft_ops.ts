@@ -1,8 +1,8 @@
 import { and, desc, eq, isNotNull } from 'drizzle-orm';
-import { isOpen } from '@/core/queue/delivery_state';
+import { isOpen, type QueueEditOutcome } from '@/core/queue/delivery_state';
 import type { NewQueueRow } from '@/core/storage/ops/media_attach_ops';
 import { call, watch } from '@/core/storage/ops/op_kit';
-import { queueRow } from '@/core/storage/ops/queue_edit';
+import { applyQueueEdit, queueRow } from '@/core/storage/ops/queue_edit';
 import { foldPqrCopies, keptRowOf } from '@/core/storage/ops/server_copy_ops';
 import { CatalogEntries } from '@/core/storage/tables/catalog_entries';
 import { PqrDraftEntries, type PqrDraftEntriesCompanion, type PqrDraftEntry } from '@/core/storage/tables/pqr_draft_entries';
@@ -89,29 +89,42 @@ export const pqrDraftOps = {
 
   /**
    * A PQR made on the device and its create item, both or neither. A row already stored under
-   * the local id (a save retried after a later step failed) is answered as it is, with nothing
-   * written, so a retry never makes a second PQR.
+   * the local id (a save retried after a later step failed) is never made twice: while its
+   * create was never sent the new values replace the stored ones and the item is rewritten in
+   * place; once it may have reached the server nothing is written and the refusal is answered.
    */
   createPqrDraftQueued: call((db, write: PqrDraftEntriesCompanion & { localId: string }, queue: NewQueueRow) =>
-    db.transaction((): { row: PqrDraftEntry; created: boolean } => {
+    db.transaction((): { row: PqrDraftEntry; created: boolean; outcome: QueueEditOutcome } => {
       const stored = byLocalId(db, write.localId);
-      if (stored) return { row: stored, created: false };
-      db.pqrDraftEntries.insert({ ...write, pendingSyncQueueId: queue.id });
-      db.syncQueueEntries.insert(queue);
-      return { row: byLocalId(db, write.localId)!, created: true };
+      if (!stored) {
+        db.pqrDraftEntries.insert({ ...write, pendingSyncQueueId: queue.id });
+        db.syncQueueEntries.insert(queue);
+        return { row: byLocalId(db, write.localId)!, created: true, outcome: { action: 'queued', queueId: queue.id } };
+      }
+      const outcome = applyQueueEdit(db, stored.pendingSyncQueueId, queue, false);
+      if (outcome.action === 'replaced' || outcome.action === 'superseded' || outcome.action === 'queued') {
+        const { localId: _localId, createdAt: _createdAt, ...values } = write;
+        db.pqrDraftEntries.update({ ...values, pendingSyncQueueId: outcome.queueId }, eq(P.localId, write.localId));
+      }
+      return { row: byLocalId(db, write.localId)!, created: false, outcome };
     }),
   ),
 
   /**
-   * Management changes, their update item and the row's link to it, all or nothing. A local id
-   * without a row writes nothing (false): an item for it could never be sent.
+   * Management changes, their update item and the row's link to it, all or nothing. An update
+   * sends only the fields given, so it queues behind the earlier ones (sent in order) instead of
+   * replacing them; the same bytes again (a double tap) write nothing. A local id without a row
+   * writes nothing (`missing`): an item for it could never be sent.
    */
   updatePqrManagementQueued: call((db, localId: string, write: PqrDraftEntriesCompanion, queue: NewQueueRow) =>
-    db.transaction((): boolean => {
-      if (!byLocalId(db, localId)) return false;
-      db.pqrDraftEntries.update({ ...write, pendingManageSyncQueueId: queue.id }, eq(P.localId, localId));
-      db.syncQueueEntries.insert(queue);
-      return true;
+    db.transaction((): QueueEditOutcome | { readonly action: 'missing' } => {
+      const stored = byLocalId(db, localId);
+      if (!stored) return { action: 'missing' };
+      const outcome = applyQueueEdit(db, stored.pendingManageSyncQueueId, queue, true, true);
+      if (outcome.action === 'replaced' || outcome.action === 'superseded' || outcome.action === 'queued') {
+        db.pqrDraftEntries.update({ ...write, pendingManageSyncQueueId: outcome.queueId }, eq(P.localId, localId));
+      }
+      return outcome;
     }),
   ),
 
