@@ -11,11 +11,11 @@ import {
 } from '@/pqr/application/pqr_providers';
 import { PQR_HAS_WORK_ORDER_TEXT, SOURCE_PQR_MISSING_TEXT } from '@/pqr/application/generate_work_order_from_pqr';
 import { pqrFromRow } from '@/pqr/data/pqr_row';
+import { pqrWriteFromServer } from '@/pqr/data/pqr_server_mapping';
 import { PQR_CREATE_IN_DOUBT_TEXT } from '@/pqr/domain/usecases/create_pqr_usecase';
 import { catalogEntry, queueRows } from '@/pqr/testing/pqr_test_device';
 import { localDataStore, pqrRow, workOrderRow } from '@/test/local_data_fixtures';
 import { signedIn } from '@/test/session_fixtures';
-import { without } from '@/core/storage/testing/write_sets';
 
 let store: AppStore;
 let db: AppDatabase;
@@ -160,7 +160,9 @@ describe('ManagePqrUsecase', () => {
 
   // A PQR downloaded without a situación used to hold "" and send "situacionId": "" back.
   it('never sends an absent catalog id of a downloaded PQR', async () => {
-    await db.upsertPqrDraftsFromServer([{ ...without(pqrRow('x'), 'localId'), serverId: 'srv-9', situacionId: null, prioridadId: null }]);
+    // The server sent none: the row keeps "" and its reader takes it as none.
+    await db.upsertPqrDraftsFromServer([pqrWriteFromServer({ id: 'srv-9', fechaReporte: '2025-06-01T10:00:00Z' }, scope, new Date())]);
+    expect(await db.pqrDraftByLocalId('srv-9')).toMatchObject({ situacionId: '', prioridadId: '', origenId: '', actividadId: '' });
     const pqr = pqrFromRow((await db.pqrDraftByLocalId('srv-9'))!);
     await store.get(managePqrUsecaseProvider).call({ localId: pqr.localId, situacionId: pqr.situacionId, prioridadId: pqr.prioridadId });
     const [item] = await queueRows(db);
