@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CapturedPhoto } from '@/core/media/captured_photo';
-import { MaterialHolding } from '@/materiales/domain/entities/material_holding';
-import { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
+import { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import { applyInstallReport, groupsOf, pickerMatches } from '@/work_orders/application/materials_picker';
 import {
   luminariaDesdeMaterial,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MaterialHolding } from '@/materiales/domain/entities/material_holding';
-import { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
+import { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import { ComponentRetiro } from '@/work_orders/domain/entities/component_retiro';
 import { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
 import { LuminariaSwap } from '@/work_orders/domain/entities/luminaria_swap';

@@ -1,5 +1,5 @@
-import { LIGHT_FIXTURE_ASSET_CLASS, type MaterialHolding } from '@/materiales/domain/entities/material_holding';
-import type { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import { LIGHT_FIXTURE_ASSET_CLASS, type MaterialHolding } from '@/work_orders/domain/entities/material_holding';
+import type { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import { ComponentRetiro, RETURNED_TO_STOCK } from '@/work_orders/domain/entities/component_retiro';
 import type { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
 
