@@ -15,6 +15,7 @@
  *                                closed     the write is done and the server offers no further one
  *   isSettled(status)          the row will not reach the server any more (completed, cancelled)
  *   isOpen(row)                the row may still change what the server holds
+ *   isDelivered(status)        the server has the write (what the purge of synchronised data asks)
  *   deliveryRefusalText(d)     the Spanish text for an `inDoubt` or `closed` decision
  *   QueueEditOutcome           what the worker did (queued, replaced, superseded, unchanged, or
  *                              refused as inDoubt/closed); `refusalOf(outcome)` turns a refusal into
@@ -57,6 +58,11 @@ export function isSettled(status: string): boolean {
   return SETTLED_STATUSES.includes(status);
 }
 
+/** The server has the row's write: the only status after which a record's data may be let go. */
+export function isDelivered(status: string): boolean {
+  return status === 'completed';
+}
+
 /** The texts of a record or parent that has no server id yet: the handler sent no request. */
 export const NOT_YET_SYNCED = Object.freeze({
   pqr: 'PQR aún no sincronizada; se reintentará.',
@@ -94,9 +100,8 @@ function isRefusal(lastError: string): boolean {
 /** Where the row's write stands; a missing or cancelled row is `none` (nothing will be sent). */
 export function deliveryOf(row: QueueRowState | null | undefined): Delivery {
   if (!row) return 'none';
+  if (isDelivered(row.status)) return 'done';
   switch (row.status) {
-    case 'completed':
-      return 'done';
     case 'cancelled':
       return 'none';
     case 'sending':
