@@ -13,7 +13,9 @@ import {
   resolveInput,
   visitDraft,
   visitFieldsFromDraft,
+  withAutomaticRetiros,
 } from '@/work_orders/application/resolution_form';
+import { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
 import { ComponentRetiro } from '@/work_orders/domain/entities/component_retiro';
 import type { WorkOrder } from '@/work_orders/domain/entities/work_order';
 
@@ -160,6 +162,17 @@ describe('materials picker rules', () => {
     const again = applyInstallReport(swapped.installs, [led, other], other, new MaterialInstall('led2', 1));
     expect(again.displaced).toBe(false);
     expect([...applyInstallReport(again.installs, [led, other], other, null).installs.keys()]).toEqual(['cable']);
+  });
+});
+
+describe('the automatic luminaire removal', () => {
+  it('follows the point’s components when they change: one removal for one swap', () => {
+    const installs = new Map([['led', new MaterialInstall('led', 1, ['u1'])]]);
+    const fixture = (id: string) => new LightPointComponent(id, 'm-old', 'K', 'Luminaria', null, null, 'light_fixture');
+    const first = withAutomaticRetiros([fixture('fixture:lf-1')], [led], installs, new Map());
+    const second = withAutomaticRetiros([fixture('srv-1')], [led], installs, first);
+    expect([...second.keys()]).toEqual(['srv-1']);
+    expect(withAutomaticRetiros([fixture('srv-1')], [led], installs, second)).toBe(second);
   });
 });
 

@@ -32,7 +32,9 @@ export function withAutomaticRetiros(
 ): RetiroMap {
   const next = new Map(retiros);
   LuminariaSwap.marcarRetiros(components, holdings, [...installs.values()], next);
-  return next.size === retiros.size ? retiros : next;
+  // A swap of one removal for another keeps the size: compare the entries.
+  const same = next.size === retiros.size && [...next].every(([id, retiro]) => retiros.get(id) === retiro);
+  return same ? retiros : next;
 }
 
 export const resolveFormKey = (localId: string): string => `ot_resolve:${localId}`;

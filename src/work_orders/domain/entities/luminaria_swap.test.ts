@@ -33,6 +33,18 @@ describe('LuminariaSwap', () => {
     ]);
   });
 
+  it('drops an automatic removal of a luminaire the point no longer lists, keeping a decided one', () => {
+    const retiros = new Map<string, ComponentRetiro>();
+    const installs = [new MaterialInstall('led', 1, ['u1'])];
+    LuminariaSwap.marcarRetiros([component('fixture:a', 'light_fixture')], [led], installs, retiros);
+    retiros.set('gone', new ComponentRetiro('gone', 'to_repair'));
+    // The cached luminaire became the server's component of the same point.
+    LuminariaSwap.marcarRetiros([component('srv-a', 'light_fixture')], [led], installs, retiros);
+    expect([...retiros.keys()]).toEqual(['gone', 'srv-a']);
+    LuminariaSwap.marcarRetiros(null, [led], installs, retiros);
+    expect([...retiros.keys()]).toEqual(['gone', 'srv-a']);
+  });
+
   it('decides the class of a shared material id by the later holding, and names a component by its present parts', () => {
     expect(LuminariaSwap.instaladas([new MaterialInstall('led', 1)], [led, holding('led', 'pole')])).toEqual([]);
     expect(LuminariaSwap.mensajePendiente(component('x', 'light_fixture', null))).toBe(
