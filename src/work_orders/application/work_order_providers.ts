@@ -70,6 +70,20 @@ export const workOrderHoldingsStreamProvider = atomFamily(
   (tecnicoId: string): Atom<StreamState<MaterialHolding[]>> => streamProvider((get) => get(workOrderRepositoryProvider).watchHoldings(tecnicoId)),
 );
 
+/**
+ * What the materials picker offers: the holdings less what the device's other resolutions and
+ * visits use until the server has counted them. Keyed "<tecnicoId>\n<workOrderLocalId>".
+ */
+export const workOrderHoldingsInHandProvider = atomFamily(
+  (key: string): Atom<StreamState<MaterialHolding[]>> =>
+    streamProvider((get) => {
+      const [tecnicoId, exceptLocalId = ''] = key.split('\n');
+      return get(workOrderRepositoryProvider).watchHoldingsInHand(tecnicoId, exceptLocalId === '' ? null : exceptLocalId);
+    }),
+);
+
+export const holdingsInHandKey = (tecnicoId: string, workOrderLocalId: string | null): string => `${tecnicoId}\n${workOrderLocalId ?? ''}`;
+
 /** The circuit points the server suggested for a maintenance work order, as stored on its row. */
 export const workOrderCircuitPointsProvider = atomFamily(
   (localId: string): Atom<StreamState<CircuitPoint[]>> => streamProvider((get) => get(workOrderRepositoryProvider).watchCircuitPoints(localId)),
