@@ -23,6 +23,8 @@ export interface TrackingDeps {
   readonly baseUrl: string;
   readonly openSocket: OpenLiveSocket;
   readonly log?: (line: string) => void;
+  /** Wait before a new connection attempt; 45 s unless a test shortens it. */
+  readonly retryMs?: number;
 }
 
 const RETRY_MS = 45_000;
@@ -210,7 +212,7 @@ export class TrackingService {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (this.run && !(this.socket && this.socket.connected)) this.connect();
-    }, RETRY_MS);
+    }, this.deps.retryMs ?? RETRY_MS);
   }
 
   private async answerRequest(): Promise<void> {
