@@ -20,7 +20,7 @@ describe('tracking timing', () => {
     ['inactive, opening far away', false, null, 500, 360],
     ['an end already past does not poll at once', true, -5, null, 1],
     ['an opening already past does not poll at once', false, null, -1, 1],
-  ])('%s: next poll in %s min', (_label, active, endsIn, opensIn, minutes) => {
+  ])('%s', (_label, active, endsIn, opensIn, minutes) => {
     expect(standbyDelayMinutes(active, endsIn, opensIn)).toBe(minutes);
   });
 

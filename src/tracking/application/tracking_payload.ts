@@ -24,12 +24,12 @@ export function reportLine(fix: TrackingFix): string {
 }
 
 /**
- * Minutes to the next standby poll: one past the end of the shift (or its opening), 30 or 360
- * without one, at most 360, and never less than one, so a server that answers a time already
+ * Minutes to the next standby poll: one past the end of the shift (or its opening; 30 and 360
+ * when not given), at most 360, and never less than one, so a server that answers a time already
  * past is not asked again at once, over and over.
  */
 export function standbyDelayMinutes(active: boolean, endsInMin: number | null, opensInMin: number | null): number {
-  const minutes = active ? (endsInMin === null ? 30 : endsInMin + 1) : opensInMin === null ? 360 : opensInMin + 1;
+  const minutes = (active ? (endsInMin ?? 30) : (opensInMin ?? 360)) + 1;
   return Math.max(1, Math.min(360, minutes));
 }
 
