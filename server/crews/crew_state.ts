@@ -143,7 +143,7 @@ function seeded(state: ServerState): CrewState {
     });
   }
   if (state.users.has('u-multi')) {
-    crew.requests.push({ id: 'sol-1', userId: 'u-multi', motivo: 'Terminar la reparación del circuito 12', status: 'pending', createdAt: new Date(now - 600_000).toISOString() });
+    crew.requests.push({ id: newCrewId(crew, 'sol'), userId: 'u-multi', motivo: 'Terminar la reparación del circuito 12', status: 'pending', createdAt: new Date(now - 600_000).toISOString() });
   }
   return crew;
 }

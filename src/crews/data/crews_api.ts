@@ -54,7 +54,8 @@ export class CrewsApi {
   }
 
   revoke(id: string): Promise<void> {
-    return this.send(() => this.http.delete(`/crew-ops/access/grants/${segment(id)}`));
+    // No body, so no JSON content type either: servers refuse an empty JSON body.
+    return this.send(() => this.http.delete(`/crew-ops/access/grants/${segment(id)}`, { headers: { 'Content-Type': false } }));
   }
 
   manualClock(userId: string, tipo: string, motivo: string): Promise<void> {

@@ -227,7 +227,7 @@ export class TrackingService {
   private async bestEffortPosition(): Promise<TrackingFix | null> {
     if (!(await this.hasPermission())) return null;
     const { location } = this.deps;
-    let fix: TrackingFix | null = null;
+    let fix: TrackingFix | null;
     try {
       fix = await location.fix('high', 12_000);
     } catch {
@@ -400,7 +400,7 @@ export class TrackingService {
     if (this.standbyTimer) clearTimeout(this.standbyTimer);
     this.standbyTimer = null;
     let minutes: number;
-    let active: boolean | null = null;
+    let active: boolean | null;
     try {
       const body = (await this.deps.http.get('/tracking/standby')).data;
       const data = isObject(body) && isObject(body.data) ? body.data : {};
