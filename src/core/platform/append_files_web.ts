@@ -17,7 +17,11 @@ export class WebAppendFiles implements AppendFiles {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
 
-  constructor(private readonly start: () => AppendPort = startWorker) {}
+  constructor(private readonly start: () => AppendPort = startWorker) {
+    // Started at once, while there is coverage to fetch its code (a worker that is first needed
+    // without coverage cannot load where no service worker holds it).
+    this.worker();
+  }
 
   private worker(): AppendPort {
     if (this.port) return this.port;

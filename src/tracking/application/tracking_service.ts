@@ -369,7 +369,10 @@ export class TrackingService {
     if (this.streamTarget !== target) return;
     this.positionSub = this.deps.location.stream(
       streamOptions(target),
-      (fix) => void this.onPosition(fix).catch(() => {}),
+      (fix) =>
+        void this.onPosition(fix).catch((error: unknown) => {
+          this.log(`[rastreo] no se pudo guardar la posición: ${error instanceof Error ? error.message : genericText(error)}`);
+        }),
       () => {},
     );
   }

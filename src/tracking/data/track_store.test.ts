@@ -89,6 +89,14 @@ describe('TrackStore points', () => {
     expect(batch.points).toEqual([point(0), point(7), point(8)]);
     expect(batch.next).toBe(4);
   });
+
+  it('keeps the point when the appender is out of service', async () => {
+    const { files, read } = await setup();
+    const store = new TrackStore(files, { append: () => Promise.reject(new Error('sin worker')) });
+    await store.appendPoint('s1', point(1));
+    await store.appendPoint('s1', point(2));
+    expect(await read('track_s1.jsonl')).toBe(`${JSON.stringify(point(1))}\n${JSON.stringify(point(2))}\n`);
+  });
 });
 
 describe('TrackStore sessions', () => {

@@ -100,7 +100,20 @@ export class TrackStore {
         const existing = await this.files.readBytes(path).catch(() => null);
         if (existing && existing.length > 0 && existing[existing.length - 1] !== NEWLINE) line = `\n${line}`;
       }
-      await this.appender.append(path, this.encoder.encode(line));
+      const bytes = this.encoder.encode(line);
+      try {
+        await this.appender.append(path, bytes);
+      } catch {
+        // The appender is out of service: the point is kept at the cost of writing the file whole.
+        const existing = await this.files.readBytes(path).catch((error: unknown) => {
+          if (error instanceof FileNotFoundError) return new Uint8Array();
+          throw error;
+        });
+        const joined = new Uint8Array(existing.length + bytes.length);
+        joined.set(existing);
+        joined.set(bytes, existing.length);
+        await this.files.writeBytes(path, joined);
+      }
       this.lineStartChecked.add(sessionId);
     });
   }
