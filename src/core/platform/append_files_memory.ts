@@ -7,6 +7,10 @@ export class MemoryAppendFiles implements AppendFiles {
 
   constructor(private readonly files: AppFiles) {}
 
+  async replace(path: string, bytes: Uint8Array): Promise<void> {
+    await this.files.writeBytes(path, bytes);
+  }
+
   async append(path: string, bytes: Uint8Array): Promise<void> {
     const before = await this.files.readBytes(path).catch((error: unknown) => {
       if (error instanceof FileNotFoundError) return new Uint8Array();

@@ -15,5 +15,11 @@ export function createNativeAppendFiles(): AppendFiles {
       const uri = pathOf(resolveAppPath(path, await rootUris()));
       await Filesystem.appendFile({ path: uri, data: bytesToBase64(bytes) });
     },
+    async replace(path, bytes) {
+      const uri = pathOf(resolveAppPath(path, await rootUris()));
+      const temporary = `${uri}.tmp`;
+      await Filesystem.writeFile({ path: temporary, data: bytesToBase64(bytes) });
+      await Filesystem.rename({ from: temporary, to: uri });
+    },
   } satisfies AppendFiles;
 }

@@ -22,6 +22,7 @@ interface WorkerDirectory {
 
 export interface AppendRequest {
   id: number;
+  op: 'append';
   path: string;
   bytes: Uint8Array;
 }
@@ -52,13 +53,13 @@ async function append(path: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
-// One append at a time: two handles on one file cannot be open together.
+// One write at a time: two handles on one file cannot be open together.
 let chain: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<AppendRequest>) => {
-  const { id, path, bytes } = event.data;
+  const { id, op, path, bytes } = event.data;
   chain = chain.then(() =>
-    append(path, bytes).then(
+    (op === 'append' ? append(path, bytes) : Promise.reject(new Error(`Operación desconocida: ${String(op)}`))).then(
       () => self.postMessage({ id } satisfies AppendAnswer),
       (error: unknown) => self.postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies AppendAnswer),
     ),

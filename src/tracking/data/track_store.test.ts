@@ -92,7 +92,7 @@ describe('TrackStore points', () => {
 
   it('keeps the point when the appender is out of service', async () => {
     const { files, read } = await setup();
-    const store = new TrackStore(files, { append: () => Promise.reject(new Error('sin worker')) });
+    const store = new TrackStore(files, { append: () => Promise.reject(new Error('sin worker')), replace: (path, bytes) => files.writeBytes(path, bytes) });
     await store.appendPoint('s1', point(1));
     await store.appendPoint('s1', point(2));
     expect(await read('track_s1.jsonl')).toBe(`${JSON.stringify(point(1))}\n${JSON.stringify(point(2))}\n`);
@@ -102,7 +102,7 @@ describe('TrackStore points', () => {
 describe('TrackStore sessions', () => {
   const session = (id: string) => new RecordSession(id, 1_900_000_000_000, 30, 12, false);
 
-  it('saves through a temporary file and reads the list back as it was', async () => {
+  it('saves the list in one step and reads it back as it was', async () => {
     const { files, folder, store } = await setup();
     await store.saveSessions([session('a'), session('b')]);
     expect((await files.list(folder)).map((e) => e.name)).toEqual(['sessions.json']);

@@ -5,6 +5,7 @@ import { RecordSession, sessionIdOfFile, trackFileName } from '@/tracking/domain
 export const TRACK_BATCH_SIZE = 500;
 const FOLDER = 'tracking';
 const SESSIONS_FILE = 'sessions.json';
+/** Where the list is written before it is moved into place, on platforms that need it. */
 const SESSIONS_TEMP = 'sessions.json.tmp';
 const NEWLINE = 0x0a;
 
@@ -17,8 +18,9 @@ export interface PointsBatch {
 /**
  * The recording sessions and their points, in the "tracking" folder of the support directory:
  * the list in "sessions.json", each session's points in a file of its own, one JSON object a
- * line, only ever appended. The list is written to a temporary file and moved into place, so a
- * crash mid-write leaves the old list or the new one, never half of one.
+ * line, only ever appended. The list is replaced whole in one step (a temporary file moved
+ * into place where the platform needs one), so a crash mid-write leaves the old list or the
+ * new one, never half of one; a temporary list left behind stands in for an unreadable one.
  */
 export class TrackStore {
   /** Sessions whose file was checked for a last line cut short, in this run. */
@@ -26,6 +28,11 @@ export class TrackStore {
   /** File work of one session, in the order it was asked for. */
   private readonly queues = new Map<string, Promise<unknown>>();
   private readonly encoder = new TextEncoder();
+  /**
+   * The whole lines of a points file as last read, until the next append or delete: an upload
+   * reads batch after batch of one file, which would otherwise be read whole for every batch.
+   */
+  private readonly linesRead = new Map<string, string[]>();
 
   constructor(
     private readonly files: AppFiles,
@@ -86,9 +93,7 @@ export class TrackStore {
 
   async saveSessions(sessions: readonly RecordSession[]): Promise<void> {
     const folder = await this.folder();
-    const bytes = this.encoder.encode(JSON.stringify(sessions.map((s) => s.toJson())));
-    await this.files.writeBytes(joinPath(folder, SESSIONS_TEMP), bytes);
-    await this.files.rename(joinPath(folder, SESSIONS_TEMP), joinPath(folder, SESSIONS_FILE));
+    await this.appender.replace(joinPath(folder, SESSIONS_FILE), this.encoder.encode(JSON.stringify(sessions.map((s) => s.toJson()))));
   }
 
   /** Appends one line; the first append of a run starts on a new line when the file ends mid-line. */
@@ -101,6 +106,7 @@ export class TrackStore {
         if (existing && existing.length > 0 && existing[existing.length - 1] !== NEWLINE) line = `\n${line}`;
       }
       const bytes = this.encoder.encode(line);
+      this.linesRead.delete(sessionId);
       try {
         await this.appender.append(path, bytes);
       } catch {
@@ -124,16 +130,20 @@ export class TrackStore {
    */
   readPoints(sessionId: string, first: number): Promise<PointsBatch> {
     return this.inOrder(sessionId, async () => {
-      let bytes: Uint8Array;
-      try {
-        bytes = await this.files.readBytes(await this.pointsPath(sessionId));
-      } catch (error) {
-        if (error instanceof FileNotFoundError) return { next: first, points: [] };
-        throw error;
+      let lines = this.linesRead.get(sessionId);
+      if (!lines) {
+        let bytes: Uint8Array;
+        try {
+          bytes = await this.files.readBytes(await this.pointsPath(sessionId));
+        } catch (error) {
+          if (error instanceof FileNotFoundError) return { next: first, points: [] };
+          throw error;
+        }
+        lines = new TextDecoder().decode(bytes).split('\n');
+        // The piece after the last "\n" is "" for a whole file, or a line cut short.
+        lines.pop();
+        this.linesRead.set(sessionId, lines);
       }
-      const lines = new TextDecoder().decode(bytes).split('\n');
-      // The piece after the last "\n" is "" for a whole file, or a line cut short.
-      lines.pop();
       const points: Record<string, unknown>[] = [];
       let index = first;
       while (index < lines.length && points.length < TRACK_BATCH_SIZE) {
@@ -155,6 +165,7 @@ export class TrackStore {
     return this.inOrder(sessionId, async () => {
       await this.files.delete(await this.pointsPath(sessionId));
       this.lineStartChecked.delete(sessionId);
+      this.linesRead.delete(sessionId);
     });
   }
 }
