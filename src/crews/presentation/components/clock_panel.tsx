@@ -83,8 +83,8 @@ export function ClockPanel({ onBack }: { onBack?: () => void }) {
   }
 
   return (
-    <Box sx={{ overflowY: 'auto', height: '100%', width: '100%' }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3, maxWidth: 480, mx: 'auto' }}>
+    <Box sx={{ overflowY: 'auto', height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3, width: '100%', maxWidth: 480, m: 'auto' }}>
         <PinDropIcon color="primary" sx={{ fontSize: 64 }} />
         <Typography variant="h6" component="h2">
           {clockTexts.title}

@@ -135,7 +135,7 @@ export function ShiftGateOverlay({ children }: { children?: ReactNode }) {
           })}
         >
           {mode === 'clock' ? (
-            <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>
+            <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
               <ClockPanel onBack={() => setMode('main')} />
             </Box>
           ) : (

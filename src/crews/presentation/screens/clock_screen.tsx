@@ -8,7 +8,7 @@ export function ClockScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <BrandedAppBar title={clockTexts.title} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <ClockPanel />
       </Box>
     </Box>

@@ -33,13 +33,13 @@ function RequestCard({ request, onRun }: { request: AccessRequest; onRun: (actio
           {request.motivo}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <Button variant="outlined" onClick={() => onRun('approve')}>
+          <Button variant="outlined" fullWidth={false} onClick={() => onRun('approve')}>
             Aprobar 2 h
           </Button>
-          <Button variant="contained" onClick={() => onRun('extra')}>
+          <Button variant="contained" fullWidth={false} onClick={() => onRun('extra')}>
             Aprobar como extra
           </Button>
-          <Button variant="text" onClick={() => onRun('reject')}>
+          <Button variant="text" fullWidth={false} onClick={() => onRun('reject')}>
             Rechazar
           </Button>
         </Box>
