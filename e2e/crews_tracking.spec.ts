@@ -149,12 +149,12 @@ test('the crew of the day shows to a supervisor, who approves a request; a techn
   await expect(page).toHaveURL(/\/home$/);
   await page.getByText('Mi equipo hoy').click();
   await expect(page).toHaveURL(/\/team$/);
-  await expect(page.getByText('Marcos Multitenant pide ampliar su acceso')).toBeVisible();
+  await expect(page.getByText('Nora Nocturna pide ampliar su acceso')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Tomás Técnico' })).toContainText('Cuadrilla Norte · en turno');
-  await expect(page.getByRole('button', { name: 'Marcos Multitenant' })).toContainText('Fuera de turno');
+  await expect(page.getByRole('button', { name: 'Nora Nocturna' })).toContainText('Fuera de turno');
   await page.getByRole('button', { name: 'Aprobar 2 h' }).click();
   await expect(snackbar(page)).toHaveText('Aprobada por 2 h sin horas extra.');
-  await expect(page.getByText('Marcos Multitenant pide ampliar su acceso')).toBeHidden();
+  await expect(page.getByText('Nora Nocturna pide ampliar su acceso')).toBeHidden();
   await expect(page.getByText('Autorizado').first()).toBeVisible();
 
   await signOut(page);

@@ -77,6 +77,8 @@ export interface LiveReport {
 
 export interface CrewState {
   crews: Crew[];
+  /** Crew members who do not sign in on the devices of the demo (names by user id). */
+  others: Map<string, string>;
   shifts: Map<string, ShiftStatus>;
   clockEnabled: boolean;
   sites: ClockSite[];
@@ -114,17 +116,20 @@ export function outsideShift(now: number, opensInMin: number, hora?: string): Sh
 
 function seeded(state: ServerState): CrewState {
   const known = (ids: string[]) => ids.filter((id) => state.users.has(id));
+  // A night-shift member who is off shift now, so the supervisor's list shows both states;
+  // every user who signs in starts in the shift (tests put them out on purpose).
+  const others = new Map([[NIGHT_MEMBER, 'Nora Nocturna']]);
   const crews: Crew[] = [
     { id: 'cuadrilla-norte', nombre: 'Cuadrilla Norte', memberIds: known(['u-tecnico', 'u-basico']) },
-    { id: 'cuadrilla-sur', nombre: 'Cuadrilla Sur', memberIds: known(['u-multi']) },
+    { id: 'cuadrilla-sur', nombre: 'Cuadrilla Sur', memberIds: [...known(['u-multi']), NIGHT_MEMBER] },
   ];
   const now = state.now();
   const shifts = new Map<string, ShiftStatus>();
   for (const user of state.users.values()) shifts.set(user.id, inShift());
-  // One member of the demo is off shift, so the supervisor's list shows both states.
-  if (shifts.has('u-multi')) shifts.set('u-multi', { ...outsideShift(now, 600, '06:00'), opensInMin: 600 });
+  shifts.set(NIGHT_MEMBER, outsideShift(now, 600, '22:00'));
   const crew: CrewState = {
     crews,
+    others,
     shifts,
     clockEnabled: true,
     sites: [{ ...DEMO_SITE }],
@@ -142,11 +147,14 @@ function seeded(state: ServerState): CrewState {
       accuracy: 8, mock: false, manual: false, motivo: null, byUserId: 'u-basico',
     });
   }
-  if (state.users.has('u-multi')) {
-    crew.requests.push({ id: newCrewId(crew, 'sol'), userId: 'u-multi', motivo: 'Terminar la reparación del circuito 12', status: 'pending', createdAt: new Date(now - 600_000).toISOString() });
+  {
+    crew.requests.push({ id: newCrewId(crew, 'sol'), userId: NIGHT_MEMBER, motivo: 'Terminar la reparación del circuito 12', status: 'pending', createdAt: new Date(now - 600_000).toISOString() });
   }
   return crew;
 }
+
+/** The night-shift member of the demo crews, off shift now. */
+export const NIGHT_MEMBER = 'u-nocturno';
 
 const byField = new WeakMap<FieldState, CrewState>();
 

@@ -114,7 +114,7 @@ export const crewRoutes: ApiModule = (api, { state }) => {
     requirePermission(principal, PERMISSIONS.crewsAccessGrant);
     return principal.user.id;
   };
-  const displayName = (userId: string) => state.users.get(userId)?.displayName ?? userId;
+  const displayName = (userId: string) => state.users.get(userId)?.displayName ?? crewOf().others.get(userId) ?? userId;
 
   api.get('/crew-ops/team-today', async (req) => {
     supervisor(req);

@@ -59,12 +59,12 @@ describe('CrewsApi against the stand-in server', () => {
   it('lets a supervisor approve, reject, grant, revoke and clock by hand, with the bodies the server expects', async () => {
     const { api } = await clientOf('supervisor@lumora.test');
     const [request] = await api.requests();
-    expect([request.id, request.motivo]).toEqual(['sol-1', 'Terminar la reparación del circuito 12']);
+    expect([request.id, request.displayName, request.motivo]).toEqual(['sol-1', 'Nora Nocturna', 'Terminar la reparación del circuito 12']);
     await api.approve(request.id, true);
     expect(sent('/crew-ops/access/requests/sol-1/approve')[0].body).toEqual({ horas: 2, cuentaHoras: true });
     expect(await api.requests()).toEqual([]);
     const team = await api.teamToday();
-    const multi = team.people.find((p) => p.userId === 'u-multi')!;
+    const multi = team.people.find((p) => p.userId === 'u-nocturno')!;
     expect([multi.state, multi.grantCuentaHoras, multi.grantId !== null]).toEqual(['outside_shift', true, true]);
 
     await api.revoke(multi.grantId!);
