@@ -1,7 +1,9 @@
-import { rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { buildServer, type StandInServer } from '@server/app';
 
 export const BENCH_TECNICO = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
 
@@ -22,6 +24,19 @@ export async function buildAppWithPage(outDir: string, page: string): Promise<vo
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: { index: resolve('index.html'), probe: resolve(page) } } },
   });
+}
+
+/**
+ * Builds one of the bench's pages alone and puts it in the place of index.html: the stand-in
+ * answers every page navigation with index.html, so "/" opens the probe.
+ */
+export async function buildProbeAsApp(outDir: string, page: string): Promise<void> {
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: { probe: resolve(page) } } },
+  });
+  await copyFile(join(outDir, page), join(outDir, 'index.html'));
 }
 
 /** Opens one of the bench's own built pages: the stand-in answers every page load with the app's index.html. */
@@ -55,4 +70,39 @@ export function launchBenchBrowser(
     baseURL,
     ...rest,
   });
+}
+
+/** Heap figures need the precise memory counters and a collector the page can call. */
+export const BENCH_MEMORY_FLAGS = ['--enable-precise-memory-info', '--js-flags=--expose-gc'];
+
+/**
+ * One of the bench's pages built alone and served by a stand-in in test mode, open in Chromium on
+ * an on-disk profile once its probe object (`window[probe]`) is there; everything is removed after.
+ */
+export async function onProbePage(
+  name: string,
+  pagePath: string,
+  probe: string,
+  work: (page: Page, server: StandInServer) => Promise<void>,
+): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), `lumora-bench-${name}-`));
+  const profile = await mkdtemp(join(tmpdir(), `lumora-bench-${name}-profile-`));
+  await buildProbeAsApp(outDir, pagePath);
+  const server = await buildServer({ staticDir: outDir, testMode: true });
+  try {
+    const url = await server.listen(0);
+    const context = await launchBenchBrowser(profile, url, { headless: true, extraArgs: BENCH_MEMORY_FLAGS });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      page.on('console', (m) => process.env.BENCH_DEBUG && console.log(m.text()));
+      page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+      await page.goto('/');
+      await page.waitForFunction(`'${probe}' in window`);
+      await work(page, server);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await removeBenchRun(server, outDir, profile);
+  }
 }

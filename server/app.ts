@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import type { ApiModule } from './api_module';
 import { authRoutes } from './auth/routes';
 import { TokenService } from './auth/token_service';
+import { createCrewControls, registerCrewControlRoutes, type CrewControls } from './crews/controls';
+import { crewModules } from './crews/modules';
 import { fieldModules } from './field/modules';
 import { installCors } from './http/cors';
 import { errorBody } from './http/envelope';
@@ -49,12 +51,15 @@ export interface StandInServer {
   realtime: Realtime;
   /** Test controls as functions (the HTTP routes exist only in test mode). */
   controls: TestControls;
+  /** Crews and tracking: the supervisor's side of the live channel, shifts, uploaded tracks. */
+  crews: CrewControls;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
 
 /** Endpoint groups of the REST contract; later features add theirs here. */
-const builtInModules: ApiModule[] = [authRoutes, ...fieldModules];
+// The crew group's out-of-shift refusal must stand before the routes of the groups after it.
+const builtInModules: ApiModule[] = [authRoutes, ...crewModules, ...fieldModules];
 
 const DEFAULT_ACCESS_TTL_MS = 15 * 60 * 1000;
 const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -80,6 +85,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   const tokens = new TokenService(state, secret);
   const realtime = attachRealtime(app.server, tokens);
   const controls = createTestControls(state, tokens, realtime);
+  const crews = createCrewControls(state, realtime);
 
   installErrorHandler(app);
   installCors(app);
@@ -106,7 +112,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     }
   });
 
-  if (options.testMode) registerTestControlRoutes(app, controls);
+  if (options.testMode) {
+    registerTestControlRoutes(app, controls);
+    registerCrewControlRoutes(app, crews);
+  }
 
   app.setNotFoundHandler((req, reply) => {
     if (serveApp && req.method === 'GET' && isNavigation(req.headers)) return reply.sendFile('index.html');
@@ -125,6 +134,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     tokens,
     realtime,
     controls,
+    crews,
     async listen(port, host = '127.0.0.1') {
       return app.listen({ port, host });
     },

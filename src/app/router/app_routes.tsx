@@ -38,6 +38,8 @@ const onDemandScreens = {
   reassign: onDemand(() => import('@/reassign/presentation/screens/reassign_screen'), 'ReassignScreen'),
   workOrders: onDemand(() => import('@/work_orders/presentation/screens/work_order_list_screen'), 'WorkOrderListScreen'),
   materiales: onDemand(() => import('@/materiales/presentation/screens/mis_materiales_screen'), 'MisMaterialesScreen'),
+  clock: onDemand(() => import('@/crews/presentation/screens/clock_screen'), 'ClockScreen'),
+  team: onDemand(() => import('@/crews/presentation/screens/team_today_screen'), 'TeamTodayScreen'),
 };
 
 const WorkOrderDetailScreen = lazy(async () => ({
@@ -256,9 +258,9 @@ export const appRouteTable: RouteTable = {
         placeholder(':localId', 'Detalle de instalación'),
       ]),
     ]),
-    placeholder('/clock', 'Turno'),
+    route('/clock', 'Entrada y salida', onDemandScreens.clock),
     route('/reassign', 'Reasignar', onDemandScreens.reassign),
-    placeholder('/team', 'Equipo de hoy'),
+    route('/team', 'Mi equipo hoy', onDemandScreens.team),
     route('/sync', 'Sincronización', onDemandScreens.syncMonitor),
     route('/settings', 'Configuración', onDemandScreens.settings),
   ],

@@ -17,6 +17,7 @@ const instalaciones = signedIn({ permissions: ['instalaciones.module.access'] })
 const superuser = signedIn({ superuser: true });
 const assignsOrders = signedIn({ permissions: ['work_orders.assign'] });
 const assignsPqr = signedIn({ permissions: ['pqr.assign'] });
+const grants = signedIn({ permissions: ['crews.access.grant'] });
 const needsMunicipio = new AuthNeedsTenantSelection(testSession({ municipio: null }));
 
 describe('routeRedirect', () => {
@@ -34,6 +35,9 @@ describe('routeRedirect', () => {
     ['reassignment without either assign permission', censos, '/reassign', '/home'],
     ['reassignment with the work-order assign permission', assignsOrders, '/reassign', null],
     ['reassignment with the PQR assign permission', assignsPqr, '/reassign', null],
+    ['the crew of the day without the grant permission', assignsOrders, '/team', '/home'],
+    ['the crew of the day with the grant permission', grants, '/team', null],
+    ['the crew clock is open to every signed-in user', plain, '/clock', null],
     ['a superuser on the sign-in page', superuser, '/login', '/home'],
     ['needs a municipio, in the shell', needsMunicipio, '/home', '/select-tenant'],
     ['needs a municipio, on the sign-in page', needsMunicipio, '/login', '/select-tenant'],

@@ -10,12 +10,15 @@ import type { RoutePolicy } from '@/core/router/app_router';
 export const censosModulePermission = 'censos.module.access';
 export const instalacionesModulePermission = 'instalaciones.module.access';
 export const reassignPermissions = ['work_orders.assign', 'pqr.assign'] as const;
+export const crewsGrantPermission = 'crews.access.grant';
 
 /** Module prefixes of the matched location and the permissions that open it (any one of them). */
 const guardedModules: ReadonlyArray<readonly [prefix: string, permissions: readonly string[]]> = [
   ['/censos', [censosModulePermission]],
   ['/instalaciones', [instalacionesModulePermission]],
   ['/reassign', reassignPermissions],
+  // The crew of the day is the supervisor's; "/clock" stays open to every signed-in user.
+  ['/team', [crewsGrantPermission]],
 ];
 
 /**
