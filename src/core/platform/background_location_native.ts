@@ -74,7 +74,7 @@ export function fixOfLocation(location: Location): PositionFix {
  */
 export function startForegroundPositionStream(
   options: ForegroundStreamOptions,
-  onFix: (fix: PositionFix) => void,
+  onFix: (fix: PositionFix, location: Location) => void,
   onError?: (error: unknown) => void,
   bg: BackgroundGeolocationLike = backgroundGeolocation(),
 ): ForegroundPositionStream {
@@ -129,7 +129,7 @@ export function startForegroundPositionStream(
         const fix = fixOfLocation(location);
         if (lastPassedAt !== null && fix.timestamp - lastPassedAt < holdBackMs) return;
         lastPassedAt = fix.timestamp;
-        onFix(fix);
+        onFix(fix, location);
       },
     );
     return id.catch((error: unknown) => {

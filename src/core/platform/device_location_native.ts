@@ -21,7 +21,7 @@ export const GEOLOCATION_CODES = {
 } as const;
 
 /** A cached fix of any age counts as the last known one (Infinity would not cross the bridge). */
-const ANY_AGE_MS = Number.MAX_SAFE_INTEGER;
+export const ANY_AGE_MS = Number.MAX_SAFE_INTEGER;
 /** With nothing cached the last-known request looks for a fix this long, then gives up. */
 export const LAST_KNOWN_WAIT_MS = 1_000;
 

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeolocationPositionLike } from '@/core/platform/device_location_web';
 import type { TrackingFix, TrackingLocation, TrackingStreamOptions } from '@/core/platform/tracking_location';
+import { distanceFiltered } from '@/core/platform/position_watch';
 import { MemoryTrackingLocation, trackingFixAt } from '@/core/platform/tracking_location_memory';
+import { NativeTrackingLocation } from '@/core/platform/tracking_location_native';
 import { WebTrackingLocation, type TrackingNavigator } from '@/core/platform/tracking_location_web';
+import { FakeBackgroundGeolocation } from '@/core/platform/testing/fake_background_geolocation';
+import { FakeGeolocationPlugin } from '@/core/platform/testing/fake_geolocation_plugin';
 
 interface Harness {
   location: TrackingLocation;
@@ -17,7 +21,7 @@ const options = (over: Partial<TrackingStreamOptions> = {}): TrackingStreamOptio
   accuracy: 'high',
   distanceFilterMeters: 0,
   intervalSec: 5,
-  notification: { title: 'Lumora', text: 't', channelName: 'c', iconName: 'ic_launcher', iconType: 'mipmap', ongoing: true },
+  notification: { title: 'Lumora', text: 't', channelName: 'Background Location', iconName: 'ic_launcher', iconType: 'mipmap', ongoing: true },
   wakeLock: false,
   wifiLock: false,
   ...over,
@@ -68,9 +72,43 @@ function memoryHarness(): Harness {
   };
 }
 
+/** Android: fixes from the geolocation plugin, the stream from the background-location service. */
+function nativeHarness(): Harness {
+  const geolocation = new FakeGeolocationPlugin();
+  geolocation.permissionState = 'prompt';
+  const background = new FakeBackgroundGeolocation();
+  let current: TrackingFix | null = null;
+  let osFilter: ((fix: TrackingFix) => void) | null = null;
+  return {
+    location: new NativeTrackingLocation(geolocation, background),
+    place: (fix) => {
+      current = fix;
+      geolocation.fresh = fix;
+    },
+    pass: async (seconds) => {
+      await vi.advanceTimersByTimeAsync(seconds * 1000);
+      const watcher = [...background.watchers.values()][0];
+      if (!current || !watcher) return;
+      // Android's provider applies the watcher's distance filter before reporting.
+      osFilter ??= distanceFiltered(watcher.options.distanceFilter ?? 0, (fix) =>
+        background.emit({
+          latitude: fix.latitude,
+          longitude: fix.longitude,
+          accuracy: fix.accuracy,
+          time: Date.now(),
+          ...(fix.speed < 0 ? {} : { speed: fix.speed }),
+        }),
+      );
+      osFilter(current);
+    },
+    wakeLocks: () => 0,
+  };
+}
+
 describe.each([
   ['web', webHarness],
   ['memory', memoryHarness],
+  ['native', nativeHarness],
 ])('TrackingLocation contract: %s', (_name, make) => {
   let h: Harness;
   beforeEach(() => {

@@ -88,10 +88,11 @@ export class FakeGeolocationPlugin implements GeolocationPlugin {
         setTimeout(() => rejectFix(timedOut), timeout);
         return;
       }
-      setTimeout(() => {
+      // A fresh fix comes after the request returns, not within it.
+      queueMicrotask(() => {
         this.cached = fresh;
         resolve(positionOf(fresh));
-      }, 0);
+      });
     });
   }
 
