@@ -1,6 +1,5 @@
 import { atom, type Atom } from 'jotai';
 import { draftPhotoFilesProvider } from '@/core/forms/draft_photos';
-import type { MediaCaptureItem } from '@/core/media/media_capture_item';
 import { MediaCaptureLocalDataSource } from '@/core/media/media_capture_local_data_source';
 import { filesProvider } from '@/core/platform/platform';
 import { serviceRef } from '@/core/services/app_store';
