@@ -19,6 +19,8 @@ export interface OfflineProtocolDeps {
   readonly serverBase?: string | undefined;
   /** A network that neither answers nor fails (weak coverage) is given up after this long. */
   readonly networkTimeoutMs?: number | undefined;
+  /** How long the network may keep a request waiting before a stored copy answers it. */
+  readonly storedAfterMs?: number | undefined;
 }
 
 const PREFIX = 'lumora-';
@@ -93,14 +95,38 @@ export function createOfflineProtocol(deps: OfflineProtocolDeps): OfflineProtoco
     const giveUp = () => attempt.abort();
     signal.addEventListener('abort', giveUp);
     const timer = setTimeout(giveUp, deps.networkTimeoutMs ?? 10_000);
+    let patienceTimer: ReturnType<typeof setTimeout> | undefined;
+    // A network answer that is not ok, or no answer, is null: the store may still have the resource.
+    const network = fetchResource(deps, url, attempt.signal).then(
+      (response) => {
+        if (response.ok) return response;
+        status = response.status;
+        return null;
+      },
+      (error: unknown) => {
+        if (signal.aborted) throw error;
+        return null;
+      },
+    );
     try {
-      const response = await fetchResource(deps, url, attempt.signal);
-      if (response.ok) return response;
-      status = response.status;
-    } catch (error) {
-      if (signal.aborted) throw error;
+      // On weak coverage a request may never answer: once it has kept the map waiting this long,
+      // a stored copy is used; without one the network gets the rest of its time.
+      const patience = new Promise<'slow'>((resolve) => (patienceTimer = setTimeout(() => resolve('slow'), deps.storedAfterMs ?? 1_500)));
+      const first = await Promise.race([network, patience]);
+      if (first !== 'slow') {
+        if (first) return first;
+      } else {
+        const stored = await deps.stored.read(url);
+        if (stored) {
+          attempt.abort();
+          return stored;
+        }
+        const late = await network;
+        if (late) return late;
+      }
     } finally {
       clearTimeout(timer);
+      clearTimeout(patienceTimer);
       signal.removeEventListener('abort', giveUp);
     }
     const stored = await deps.stored.read(url);
