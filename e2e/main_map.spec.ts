@@ -96,3 +96,18 @@ test('"Descargar Área" with the server failing shows the failure, never the suc
   await expect(page.getByRole('button', { name: 'Descargar Área' })).toBeEnabled();
   await expect(status(page)).not.toHaveText('Descargando Área...');
 });
+
+test('a basemap download whose tiles never answer can be cancelled, and the map\'s actions come back', async ({ standIn, persistent: { page } }) => {
+  const points = standIn.server.controls.field.records('light-points', { municipioId: MUNICIPIO });
+  await openMap(page, { latitude: points[0].lat, longitude: points[0].lng });
+  await drawsTown(page, 30_000);
+  // Weak coverage: the tiles are asked for and never answered.
+  await page.context().route('**/gis/basemap/tiles/**', () => {});
+  await page.getByRole('button', { name: 'Descargar Mapa Offline' }).click();
+  await expect(status(page)).toHaveText(/^Descargando mapa offline\.\.\. \d+%$/);
+  await expect(page.getByRole('button', { name: 'Descargar Área' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(snackbar(page)).toHaveText('Descarga del mapa offline cancelada.');
+  await expect(page.getByRole('button', { name: 'Descargar Mapa Offline' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
+});
