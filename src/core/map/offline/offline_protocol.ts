@@ -2,7 +2,7 @@
 // (with the server's headers) and answers from the offline store when that fails. A protocol
 // handler, unlike `transformRequest`, can both add headers from an async source and choose the
 // answer; a service worker would only exist in the web build, not inside the Android app.
-import { isSameServer, resolveResourceUrl } from '@/core/map/offline/resource_urls';
+import { needsSessionHeaders, resolveResourceUrl } from '@/core/map/offline/resource_urls';
 
 /** Stored bodies of downloaded regions, by URL. */
 export interface StoredResources {
@@ -14,7 +14,7 @@ export type RequestHeaders = () => Record<string, string> | Promise<Record<strin
 export interface OfflineProtocolDeps {
   readonly stored: StoredResources;
   readonly fetch: typeof fetch;
-  /** Headers for requests to `serverBase` (bearer and scope of the session). */
+  /** Headers for the style read from `serverBase` (bearer and scope of the session). */
   readonly headers?: RequestHeaders | undefined;
   readonly serverBase?: string | undefined;
   /** A network that neither answers nor fails (weak coverage) is given up after this long. */
@@ -77,7 +77,7 @@ export async function fetchResource(
   url: string,
   signal?: AbortSignal,
 ): Promise<Response> {
-  const headers = isSameServer(url, deps.serverBase) && deps.headers ? await deps.headers() : undefined;
+  const headers = needsSessionHeaders(url, deps.serverBase) && deps.headers ? await deps.headers() : undefined;
   return deps.fetch(url, { ...(headers !== undefined ? { headers } : {}), ...(signal !== undefined ? { signal } : {}) });
 }
 

@@ -53,7 +53,7 @@ describe('OfflineRegionStore.downloadRegion', () => {
     expect(await store.read(`${SERVER}/gis/basemap/fonts/Noto Sans Regular/0-255.pbf`)).toBeDefined();
   });
 
-  it('sends the session headers to the configured server only', async () => {
+  it('sends the session headers to the configured server\'s style only, never to tiles, sprites, glyphs or another server', async () => {
     const style = { ...testStyle, sources: { ...testStyle.sources, other: { type: 'raster', tiles: ['https://otro.test/{z}/{x}/{y}.png'], maxzoom: 13 } } };
     const server = testTileServer(style);
     const store = new OfflineRegionStore({
@@ -64,11 +64,10 @@ describe('OfflineRegionStore.downloadRegion', () => {
       retryDelayMs: 1,
     });
     await store.downloadRegion(west, {});
-    const own = server.requests.filter((r) => r.url.startsWith(SERVER));
-    const foreign = server.requests.filter((r) => r.url.startsWith('https://otro.test'));
-    expect(foreign.length).toBeGreaterThan(0);
-    expect(own.every((r) => r.headers.Authorization === 'Bearer t0k')).toBe(true);
-    expect(foreign.every((r) => r.headers.Authorization === undefined)).toBe(true);
+    const withHeaders = server.requests.filter((r) => r.headers.Authorization === 'Bearer t0k').map((r) => r.url);
+    expect(server.requests.some((r) => r.url.startsWith('https://otro.test'))).toBe(true);
+    expect(server.requests.some((r) => r.url.includes('/tiles/'))).toBe(true);
+    expect(withHeaders).toEqual([STYLE_URL]);
   });
 
   it('an overlapping region fetches only the tiles not stored yet', async () => {

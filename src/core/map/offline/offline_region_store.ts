@@ -29,7 +29,7 @@ export class OfflineRegionError extends Error {
 export interface OfflineRegionStoreDeps {
   readonly backend: RegionBackend;
   readonly fetch?: typeof fetch | undefined;
-  /** Bearer and scope headers, sent only to `serverBase`. */
+  /** Bearer and scope headers, sent only to the style read from `serverBase`. */
   readonly headers?: RequestHeaders | undefined;
   readonly serverBase?: string | undefined;
   /** Parallel requests of one download. */
