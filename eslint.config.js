@@ -14,6 +14,17 @@ const features = readdirSync(join(root, 'src')).filter(
   (name) => statSync(join(root, 'src', name)).isDirectory() && !['app', 'core', 'l10n', 'test'].includes(name),
 );
 
+/**
+ * Features built on others: the lower one never imports the one above it, so the feature graph
+ * stays one-way. What both need lives in the lower one or in core.
+ */
+const layered = [
+  // The map draws the inventory's light points.
+  { lower: 'inventory', upper: 'gis' },
+  // The home page shows the session's user and modules.
+  { lower: 'authentication', upper: 'home' },
+];
+
 /** Core modules without state, UI or I/O, which domain code may use. */
 const pureCore = [
   'core/result',
@@ -65,6 +76,11 @@ const zones = [
         message: `Una funcionalidad usa ${other} solo a través de su application/ (o sus tipos de domain/entities/).`,
       })),
   ),
+  ...layered.map(({ lower, upper }) => ({
+    target: `./src/${lower}/**/*`,
+    from: `./src/${upper}`,
+    message: `${upper} se construye sobre ${lower}: ${lower} no lo importa (lo que ambos necesitan va en ${lower} o en core).`,
+  })),
   ...['core', 'l10n', ...features].map((folder) => ({
     target: `./src/${folder}/**/*`,
     from: './src/app',

@@ -2,7 +2,8 @@
 // against the fake map in tests. Every step that changes the screen first checks that it is
 // still shown and that its search is still the newest.
 import { mapLatLng, type AnnotationData, type CameraPosition, type LatLng, type MapController } from '@/core/map/map_types';
-import type { MapCameraState, MapFocusRequest } from '@/gis/domain/map_camera';
+import type { MapFocusRequest } from '@/core/map/map_focus';
+import type { MapCameraState } from '@/gis/domain/map_camera';
 import { MapCameraState as CameraState } from '@/gis/domain/map_camera';
 import {
   groupByPole,

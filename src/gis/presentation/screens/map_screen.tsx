@@ -8,7 +8,8 @@ import { useViewContext, type ViewContext } from '@/core/router/view_context';
 import { gisOfflineDataServiceProvider } from '@/gis/application/gis_offline_data_service';
 import { MainMapActions } from '@/gis/application/main_map_actions';
 import { MainMapModel } from '@/gis/application/main_map_model';
-import { mapCameraControllerProvider, mapFocusControllerProvider } from '@/gis/application/map_camera_providers';
+import { mapCameraControllerProvider } from '@/gis/application/map_camera_providers';
+import { mapFocusControllerProvider } from '@/core/map/map_focus';
 import { mapPickChannelProvider } from '@/gis/application/map_pick';
 import {
   AvisoBrujula,

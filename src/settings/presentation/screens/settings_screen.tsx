@@ -5,7 +5,7 @@ import { authenticatedSession } from '@/authentication/domain/entities/auth_stat
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import { offlineAppReadinessProvider } from '@/core/platform/service_worker';
 import { useViewContext } from '@/core/router/view_context';
-import { appVersionTextProvider } from '@/home/application/app_version_providers';
+import { appVersionTextProvider } from '@/core/app_version/app_version_providers';
 import { activeMunicipioName, useTransientMessage } from '@/home/application/home_ui';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
 import { DataAccountSections } from '@/settings/presentation/components/data_account_sections';
