@@ -108,6 +108,10 @@ test('a basemap download whose tiles never answer can be cancelled, and the map\
   await expect(page.getByRole('button', { name: 'Descargar Área' })).toBeDisabled();
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(snackbar(page)).toHaveText('Descarga del mapa offline cancelada.');
+  // The message stays above the tab bar, as on every other page.
+  const message = (await snackbar(page).boundingBox())!;
+  const tabs = (await page.locator('nav').boundingBox())!;
+  expect(message.y + message.height).toBeLessThanOrEqual(tabs.y);
   await expect(page.getByRole('button', { name: 'Descargar Mapa Offline' })).toBeEnabled();
   await expect(page.getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { IconButton, Snackbar } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
+import { snackbarAboveTabBar } from '@/core/components/above_tab_bar';
 
 /** Transient messages at the bottom of a form, above the tab bar; a new one replaces the one shown. */
 export function useFormMessage(): { show: (text: string) => void; element: ReactNode } {
@@ -12,7 +13,7 @@ export function useFormMessage(): { show: (text: string) => void; element: React
       open={message !== null}
       message={message?.text}
       autoHideDuration={4000}
-      sx={{ bottom: { xs: 88 } }}
+      sx={snackbarAboveTabBar}
       action={
         <IconButton size="small" aria-label="Cerrar" color="inherit" onClick={() => setMessage(null)}>
           <CloseIcon fontSize="small" />

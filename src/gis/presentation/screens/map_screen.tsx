@@ -29,6 +29,7 @@ import type { LightPoint } from '@/inventory/domain/entities/light_point';
 import { activeMunicipioIdProvider, lightPointRepositoryProvider } from '@/inventory/application/light_point_providers';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
 import { syncManagerProvider, syncQueueRepositoryProvider } from '@/sync/application/sync_providers';
+import { snackbarAboveTabBar } from '@/core/components/above_tab_bar';
 
 export interface MapScreenProps {
   readonly pickMode: boolean;
@@ -186,6 +187,7 @@ export function MapScreen({ pickMode }: MapScreenProps) {
         message={message?.text}
         autoHideDuration={4000}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={snackbarAboveTabBar}
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') setMessage(null);
         }}
