@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { areaDownloaded, bottomTab, signInTecnico } from './app_steps';
 import { test, expect } from './fixtures';
 import { saveCamera, tapAt } from './map_steps';
-import { mapPixelsOf } from './town_pixels';
+import { mapPixelAt, mapPixelsOf } from './town_pixels';
 
 // A technician who did "Descargar Área" but never downloaded a basemap region, without coverage
 // for the basemap: every map still shows its points over a blank background and answers taps.
@@ -40,4 +40,13 @@ test('the circuit points map of a maintenance order shows its points without a b
   // The pending points' blue at their opacity over the blank background, below the card of
   // counts (whose dots have the plain blue).
   await expect.poll(() => mapPixelsOf(page, [[32, 108, 194]], 80), { timeout: 15_000 }).toBeGreaterThan(20);
+
+  // A tapped point: its card keeps the code and address on full lines beside "Elegir".
+  const spot = (await mapPixelAt(page, [32, 108, 194], 80))!;
+  await page.mouse.click(spot.x, spot.y);
+  const card = page.getByRole('region', { name: 'Punto seleccionado' });
+  await expect(card).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Elegir' })).toBeVisible();
+  const code = (await card.getByText(/^LP-/).first().boundingBox())!;
+  expect(code.width).toBeGreaterThan(120);
 });

@@ -30,3 +30,23 @@ export function townPixels(page: Page): Promise<number> {
 export async function drawsTown(page: Page, timeout = 20_000): Promise<void> {
   await expect.poll(() => townPixels(page), { timeout, intervals: [500] }).toBeGreaterThan(2000);
 }
+
+/** Where on the page the map shows `colour` first (scanning from `skipTop` down), or null. */
+export async function mapPixelAt(page: Page, colour: readonly [number, number, number], skipTop = 0): Promise<{ x: number; y: number } | null> {
+  const map = page.getByTestId('vector-map');
+  const box = (await map.boundingBox())!;
+  const png = (await map.screenshot()).toString('base64');
+  const found = await page.evaluate(async ([data, [r, g, b], top]) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const { data: px } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    for (let i = top * bitmap.width * 4; i < px.length; i += 4) {
+      if (Math.abs(px[i] - r) + Math.abs(px[i + 1] - g) + Math.abs(px[i + 2] - b) < 12) return { x: (i / 4) % bitmap.width, y: Math.floor(i / 4 / bitmap.width) };
+    }
+    return null;
+  }, [png, colour, skipTop] as const);
+  // A few pixels in, to land inside the circle rather than on its rim.
+  return found && { x: box.x + found.x, y: box.y + found.y + 3 };
+}
