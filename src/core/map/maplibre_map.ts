@@ -12,6 +12,7 @@ import {
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import '@/core/map/map_controls.css';
 import { AnnotationSet, type Annotation } from '@/core/map/annotation_set';
 import { layerPaintAndLayout, splitLayerProperties } from '@/core/map/layer_properties';
 import {
