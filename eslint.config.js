@@ -14,6 +14,19 @@ const features = readdirSync(join(root, 'src')).filter(
   (name) => statSync(join(root, 'src', name)).isDirectory() && !['app', 'core', 'l10n', 'test'].includes(name),
 );
 
+/**
+ * Features built on others: the lower one never imports the one above it, so the feature graph
+ * stays one-way. What both need lives in the lower one or in core.
+ */
+const layered = [
+  // The map draws the inventory's light points.
+  { lower: 'inventory', upper: 'gis' },
+  // The home page shows the session's user and modules.
+  { lower: 'authentication', upper: 'home' },
+  // The materials screens show the work orders' holdings.
+  { lower: 'work_orders', upper: 'materiales' },
+];
+
 /** Core modules without state, UI or I/O, which domain code may use. */
 const pureCore = [
   'core/result',
@@ -48,9 +61,6 @@ function everywhereBut(allowed, { exceptTests = false } = {}) {
   return targets;
 }
 
-/** Features that meet in one direction only: [lower, upper]. */
-const layeredPairs = [['work_orders', 'materiales']];
-
 const zones = [
   {
     target: './src/core/**/*',
@@ -68,11 +78,10 @@ const zones = [
         message: `Una funcionalidad usa ${other} solo a través de su application/ (o sus tipos de domain/entities/).`,
       })),
   ),
-  // One-way feature pairs, the lower one first: it never imports the upper one, which builds on it.
-  ...layeredPairs.map(([lower, upper]) => ({
+  ...layered.map(({ lower, upper }) => ({
     target: `./src/${lower}/**/*`,
     from: `./src/${upper}`,
-    message: `${lower} no importa ${upper}: ${upper} se apoya en ${lower}, y lo que ambos usan vive en ${lower} o en core.`,
+    message: `${upper} se construye sobre ${lower}: ${lower} no lo importa (lo que ambos necesitan va en ${lower} o en core).`,
   })),
   ...['core', 'l10n', ...features].map((folder) => ({
     target: `./src/${folder}/**/*`,

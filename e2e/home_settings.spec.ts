@@ -108,13 +108,16 @@ test('settings changes take effect at once and are kept', async ({ page }) => {
 
 test('the purges: synchronised records only, and everything after "BORRAR", each with its counts', async ({ page }) => {
   await signInTecnico(page);
+  // Inicio brings the technician's PQRs and work orders from the server: synchronised records.
+  await expect(page.getByRole('button', { name: 'Abrir OT' })).toHaveText(/^OT[1-9]\d*Pendientes$/, { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Abrir PQR' })).toHaveText(/^PQR[1-9]\d*Pendientes$/, { timeout: 15_000 });
   await openSettings(page);
 
   await page.getByRole('button', { name: /Limpiar sincronizados/ }).click();
   await page.getByRole('dialog', { name: 'Limpiar sincronizados' }).getByRole('button', { name: 'Limpiar' }).click();
   const cleaned = page.getByRole('dialog', { name: 'Limpieza finalizada' });
-  await expect(cleaned).toContainText('PQR eliminadas: 0');
-  await expect(cleaned).toContainText('Órdenes de Trabajo eliminadas: 0');
+  await expect(cleaned).toContainText(/PQR eliminadas: [1-9]/);
+  await expect(cleaned).toContainText(/Órdenes de Trabajo eliminadas: [1-9]/);
   await expect(cleaned).toContainText('Fotos eliminadas: 0');
   await cleaned.getByRole('button', { name: 'Cerrar' }).click();
 

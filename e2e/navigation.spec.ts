@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { submitSignIn, type Credentials } from './app_steps';
+import { bottomTab, signInTecnico, submitSignIn, type Credentials } from './app_steps';
 import { test, expect } from './fixtures';
 
 const supervisor = { email: 'supervisor@lumora.test', password: 'Supervisor.2024' }; // every module
@@ -90,4 +90,36 @@ test('a tab taken from a detail page returns to its root', async ({ page }) => {
   await page.locator('nav').getByRole('button', { name: 'Inventario' }).click();
   await expect(page).toHaveURL(/\/inventory$/);
   await expect(heading(page)).toHaveText('Inventario');
+});
+
+/** Whether a tap `dx`, `dy` px from the centre of each control lands on it. */
+async function tapsLandOn(page: Page, selector: string, reach: number): Promise<string[]> {
+  return page.locator(selector).evaluateAll((controls, r) => {
+    const missed: string[] = [];
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+      // Hidden, or scrolled partly out of view (the last chips of a scrolling row).
+      if (box.width === 0 || cx - r < 0 || cx + r > window.innerWidth) continue;
+      for (const [dx, dy] of [[r, 0], [-r, 0], [0, r], [0, -r]]) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        if (!hit || !control.contains(hit)) missed.push(`${control.getAttribute('aria-label') ?? control.textContent} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return [...new Set(missed)];
+  }, reach);
+}
+
+test('small controls take taps over 48 × 48 around their centre, for gloved fingers', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await signInTecnico(page);
+  // Each tap 23 px from a control's centre (within 48 × 48) lands on the control.
+  await expect(page.locator('header .MuiIconButton-root').first()).toBeVisible();
+  expect(await tapsLandOn(page, 'header .MuiIconButton-root, main .MuiButton-text', 23)).toEqual([]);
+  await page.goto('/work-orders');
+  await expect(page.locator('.MuiChip-clickable').first()).toBeVisible();
+  expect(await tapsLandOn(page, '.MuiChip-clickable', 23)).toEqual([]);
+  await bottomTab(page, 'Mapa').click();
+  await expect(page.locator('.maplibregl-ctrl-compass')).toBeVisible({ timeout: 20_000 });
+  expect(await tapsLandOn(page, '.maplibregl-ctrl-compass', 23)).toEqual([]);
 });

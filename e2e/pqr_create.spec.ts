@@ -177,3 +177,16 @@ test('online, a luminaire of the pole brings its own point; without the origin c
   await expect(saveButton(page)).toBeEnabled();
   expect(standIn.server.controls.requests({ method: 'POST', path: '/pqr' })).toHaveLength(0);
 });
+
+test('without the area downloaded the form says where to get its catalogs, and "Sincronizar ahora" offline says why nothing goes', async ({ page, context }) => {
+  await signInTecnico(page);
+  await page.goto('/pqr/create');
+  await expect(page.getByText('Sin catálogo en el dispositivo: descarga el Área en Sincronización → «Descargar Área (municipio activo)».').first()).toBeVisible();
+
+  await page.goto('/sync');
+  await expect(page.getByRole('button', { name: 'Sincronizar ahora' })).toBeEnabled();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  await expect(snackbar(page)).toHaveText('Sin conexión: lo pendiente queda guardado en el dispositivo y se enviará al volver la conexión.');
+  await context.setOffline(false);
+});

@@ -81,3 +81,19 @@ test('assigned work orders and my materials, read once online, show offline with
   await page.getByRole('button', { name: 'Devolví' }).click();
   await expect(page.getByRole('list', { name: 'Movimientos' }).getByRole('listitem')).toHaveText([/^Devolví 1 und · Fotocelda electrónica/]);
 });
+
+test('on a narrow phone every order number shows whole beside its due and ANS chips', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await signInTecnico(page);
+  await page.goto('/work-orders');
+  await expect(rows(page)).toHaveCount(5);
+  await expect(page.getByText('Vencida hace 1 d')).toBeVisible();
+  const titles = await rows(page).evaluateAll((items) =>
+    items.map((item) => {
+      const title = item.querySelector('.MuiListItemText-primary > span > span');
+      return title instanceof HTMLElement ? { text: title.textContent, cut: title.scrollWidth > title.clientWidth } : null;
+    }),
+  );
+  expect(titles.every((t) => t !== null && /\d/.test(t.text ?? ''))).toBe(true);
+  expect(titles.filter((t) => t?.cut).map((t) => t?.text)).toEqual([]);
+});

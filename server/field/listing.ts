@@ -67,11 +67,25 @@ export function matches(query: ListQuery, texts: (string | null | undefined)[]):
   return query.terms.split(/\s+/).every((w) => haystack.includes(w));
 }
 
-/** The UTC calendar date of an ISO instant lies within the asked range (both ends included). */
+/** The demo municipios are in Colombia: their day runs from midnight to midnight at UTC−5. */
+export const MUNICIPIO_TIME_ZONE = 'America/Bogota';
+
+/** The calendar day of an instant in `timeZone`, as "yyyy-MM-dd"; a date without a time is that day. */
+export function localDay(iso: string, timeZone = MUNICIPIO_TIME_ZONE): string {
+  if (/^\d{4}-\d{2}-\d{2}$/.test(iso)) return iso;
+  const instant = new Date(iso);
+  if (Number.isNaN(instant.getTime())) return iso.slice(0, 10);
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(instant);
+}
+
+/**
+ * The municipio's calendar day of an ISO instant lies within the asked range (both ends
+ * included): a PQR reported at 20:00 in Colombia is of that day, not of the next UTC one.
+ */
 export function inDateRange(query: ListQuery, iso: string | null): boolean {
   if (query.dateFrom === undefined && query.dateTo === undefined) return true;
   if (iso === null) return false;
-  const date = iso.slice(0, 10);
+  const date = localDay(iso);
   return (query.dateFrom === undefined || date >= query.dateFrom) && (query.dateTo === undefined || date <= query.dateTo);
 }
 

@@ -36,7 +36,9 @@ export function QuickFilterChips({ value, onChanged }: QuickFilterChipsProps) {
         display: 'flex',
         alignItems: 'center',
         gap: '6px',
-        height: 32,
+        // The chips are drawn 32 high; the row gives their 48 px touch targets room (a scrolling
+        // row clips what sticks out of it).
+        height: 48,
         px: '12px',
         overflowX: 'auto',
         scrollbarWidth: 'none',

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Button, IconButton, Snackbar } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
+import { snackbarAboveTabBar } from '@/core/components/above_tab_bar';
 
 /** A button shown with a message, such as "Sincronizar" beside a refused save. */
 export interface FormMessageAction {
@@ -21,7 +22,7 @@ export function useFormMessage(): { show: (text: string, action?: FormMessageAct
       message={message?.text}
       // A message that offers something stays until it is used or closed.
       autoHideDuration={action ? null : 4000}
-      sx={{ bottom: { xs: 88 } }}
+      sx={snackbarAboveTabBar}
       action={
         <>
           {action && (

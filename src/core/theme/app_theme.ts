@@ -57,6 +57,20 @@ function base(brightness: Brightness): Theme {
   };
   // Filled, elevated and outlined buttons span the width they are given, 48 px high.
   const wideButton = { minHeight: 48, width: '100%', '.MuiDialogActions-root &': { width: 'auto' } };
+  // Gloved fingers: a control drawn smaller keeps its look but takes taps over at least 48 × 48
+  // around its centre.
+  const touchTarget = {
+    position: 'relative',
+    '&::after': {
+      content: '""',
+      position: 'absolute',
+      top: '50%',
+      left: '50%',
+      width: 'max(100%, 48px)',
+      height: 'max(100%, 48px)',
+      transform: 'translate(-50%, -50%)',
+    },
+  } as const;
 
   return createTheme(
     {
@@ -81,7 +95,10 @@ function base(brightness: Brightness): Theme {
       components: {
         // Menus of selects inside bottom sheets open over the sheet, not behind it.
         MuiPopover: { styleOverrides: { root: { zIndex: popoverZIndex } } },
+        MuiIconButton: { styleOverrides: { root: touchTarget } },
+        MuiChip: { styleOverrides: { clickable: touchTarget } },
         MuiButton: {
+          styleOverrides: { text: touchTarget },
           variants: [
             { props: { variant: 'contained' }, style: wideButton },
             { props: { variant: 'outlined' }, style: wideButton },

@@ -2,7 +2,8 @@
 // against the fake map in tests. Every step that changes the screen first checks that it is
 // still shown and that its search is still the newest.
 import { mapLatLng, type AnnotationData, type CameraPosition, type LatLng, type MapController } from '@/core/map/map_types';
-import type { MapCameraState, MapFocusRequest } from '@/gis/domain/map_camera';
+import type { MapFocusRequest } from '@/core/map/map_focus';
+import type { MapCameraState } from '@/gis/domain/map_camera';
 import { MapCameraState as CameraState } from '@/gis/domain/map_camera';
 import {
   groupByPole,
@@ -30,6 +31,8 @@ export interface MainMapView {
   readonly lastCenter: LatLng | null;
   readonly points: readonly LightPoint[];
   readonly selected: LightPoint | null;
+  /** A basemap download is running: its progress offers "Cancelar". */
+  readonly downloadingBasemap: boolean;
 }
 
 /** What the model needs of the app and of the screen around it. */
@@ -54,7 +57,7 @@ export interface MainMapPorts {
 }
 
 export class MainMapModel {
-  private view: MainMapView = { busy: false, status: null, lastCenter: null, points: [], selected: null };
+  private view: MainMapView = { busy: false, status: null, lastCenter: null, points: [], selected: null, downloadingBasemap: false };
   private readonly listeners = new Set<() => void>();
   private controllerRef: MapController | null = null;
   private tapsOff: (() => void)[] = [];

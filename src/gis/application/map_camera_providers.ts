@@ -3,7 +3,7 @@ import type { CameraPosition } from '@/core/map/map_types';
 import { preferencesProvider } from '@/core/platform/platform';
 import { Notifier, notifierProvider } from '@/core/services/providers';
 import type { StreamState } from '@/core/services/stream_state';
-import { MapCameraState, type MapFocusRequest } from '@/gis/domain/map_camera';
+import { MapCameraState } from '@/gis/domain/map_camera';
 import { settingsRepositoryProvider } from '@/settings/application/settings_providers';
 
 export const MAP_CENTER_LAT_KEY = 'lumora_map_center_lat';
@@ -44,20 +44,3 @@ export class MapCameraController extends Notifier<MapCameraLoad> {
 }
 
 export const mapCameraControllerProvider = notifierProvider(() => new MapCameraController());
-
-export class MapFocusController extends Notifier<MapFocusRequest | null> {
-  protected build(): MapFocusRequest | null {
-    return null;
-  }
-
-  request(focus: MapFocusRequest): void {
-    this.state = focus;
-  }
-
-  clear(): void {
-    this.state = null;
-  }
-}
-
-/** Written by the light-point detail's "Ver en el mapa" before it goes to "/map". */
-export const mapFocusControllerProvider = notifierProvider(() => new MapFocusController());

@@ -18,13 +18,6 @@ export class MapCameraState {
   }
 }
 
-/** Another screen asks the main map to centre on a light point and show it as selected. */
-export interface MapFocusRequest {
-  readonly lat: number;
-  readonly lng: number;
-  readonly lightPointId: string;
-}
-
 export interface OfflineZoomRange {
   readonly minZoom: number;
   readonly maxZoom: number;

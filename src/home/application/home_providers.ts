@@ -56,4 +56,4 @@ export const homeUserProfileProvider: Atom<HomeUserProfile | null> = atom((get) 
 );
 
 // Kept in their own module so the sign-in page can show the version without the home summaries.
-export { appVersionProvider, appVersionTextProvider } from '@/home/application/app_version_providers';
+export { appVersionProvider, appVersionTextProvider } from '@/core/app_version/app_version_providers';

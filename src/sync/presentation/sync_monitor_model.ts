@@ -77,6 +77,8 @@ export function offersRetryNow(status: SyncStatus): boolean {
 }
 
 /** The text of a failure of the engine itself (its database, typically), for a transient message. */
+export const SYNC_OFFLINE_TEXT = 'Sin conexión: lo pendiente queda guardado en el dispositivo y se enviará al volver la conexión.';
+
 export function failureText(error: unknown): string {
   if (error instanceof Error && error.message.trim() !== '') return error.message;
   if (typeof error === 'string' && error.trim() !== '') return error;

@@ -4,7 +4,7 @@ import { loginLayout } from '@/authentication/application/login_form';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
 import { AuthAuthenticating, AuthInitial, AuthUnauthenticated } from '@/authentication/domain/entities/auth_state';
 import { LoginView } from '@/authentication/presentation/components/login_view';
-import { appVersionTextProvider } from '@/home/application/app_version_providers';
+import { appVersionTextProvider } from '@/core/app_version/app_version_providers';
 
 /** The page of "/login": follows the session state; the router leaves it once signed in. */
 export function LoginScreen() {

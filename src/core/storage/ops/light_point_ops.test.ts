@@ -45,12 +45,16 @@ describe('searchLightPoints', () => {
     ['the luminaire number is searched', 'lum-4', ['side-by-side']],
     ['a point without an address is found by the no-address text', 'sin dir', ['underscored']],
     ['a percent sign is matched as typed, not dropped', 'xa%b', []],
+    ['an address stored as a list is found as it is shown', '[calle 5, barrio norte]', ['listed']],
+    ['an address stored as an object is found as it is shown', 'via: calle 5', ['mapped']],
   ])('%s', async (_name, text, expected) => {
     await db.upsertLightPoints([
       point('side-by-side', { codigo: 'XAB1', propertiesJson: '{"direccion":"Carrera 1","poleId":"pole-7","fixtureNumero":"LUM-42"}' }),
       point('apart', { codigo: 'AXB2', propertiesJson: '{"direccion":"CALLE 9 ÑANDÚ"}' }),
       point('underscored', { codigo: 'X_A3', propertiesJson: '{"direccion":null,"fixtureNumero":12}' }),
       point('elsewhere', { codigo: 'XAB3', municipioId: 'm2', propertiesJson: '{"direccion":"Calle 9"}' }),
+      point('listed', { codigo: 'L1', propertiesJson: '{"direccion":["Calle 5","Barrio Norte"]}' }),
+      point('mapped', { codigo: 'M1', propertiesJson: '{"direccion":{"via":"Calle 5"}}' }),
     ]);
     expect(ids(await db.searchLightPoints('m1', text).get())).toEqual([...expected].sort());
   });

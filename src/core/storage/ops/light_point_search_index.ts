@@ -1,3 +1,4 @@
+import { genericText } from '@/core/json/generic_text';
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 
 /**
@@ -36,10 +37,10 @@ const ENTRIES_SQL = `
 // One municipio is kept: the app works in one at a time, and 100,000 entries weigh ~10 MB.
 let current: MunicipioIndex | null = null;
 
-/** As the point shows it: a text as stored, null or absent as none, any other value as JSON. */
+/** As the point shows it: a text as stored, null or absent as none, a list as [a, b], an object as {key: value}. */
 function shownText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return typeof value === 'string' ? value : genericText(value);
 }
 
 function entryOf(id: string, codigo: string, pair: readonly unknown[] | null): SearchEntry {

@@ -8,7 +8,8 @@ import { useViewContext, type ViewContext } from '@/core/router/view_context';
 import { gisOfflineDataServiceProvider } from '@/gis/application/gis_offline_data_service';
 import { MainMapActions } from '@/gis/application/main_map_actions';
 import { MainMapModel } from '@/gis/application/main_map_model';
-import { mapCameraControllerProvider, mapFocusControllerProvider } from '@/gis/application/map_camera_providers';
+import { mapCameraControllerProvider } from '@/gis/application/map_camera_providers';
+import { mapFocusControllerProvider } from '@/core/map/map_focus';
 import { mapPickChannelProvider } from '@/gis/application/map_pick';
 import {
   AvisoBrujula,
@@ -28,6 +29,7 @@ import type { LightPoint } from '@/inventory/domain/entities/light_point';
 import { activeMunicipioIdProvider, lightPointRepositoryProvider } from '@/inventory/application/light_point_providers';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
 import { syncManagerProvider, syncQueueRepositoryProvider } from '@/sync/application/sync_providers';
+import { snackbarAboveTabBar } from '@/core/components/above_tab_bar';
 
 export interface MapScreenProps {
   readonly pickMode: boolean;
@@ -166,7 +168,13 @@ export function MapScreen({ pickMode }: MapScreenProps) {
         </Box>
         <CentreCross />
         <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-          <MapTopCard busy={view.busy} status={view.status} centre={centre} onCentreTapped={commands.onShowPrecision} />
+          <MapTopCard
+            busy={view.busy}
+            status={view.status}
+            centre={centre}
+            onCentreTapped={commands.onShowPrecision}
+            onCancelDownload={view.downloadingBasemap ? () => actions.cancelBasemapDownload() : undefined}
+          />
           <Box sx={{ position: 'absolute', top: 72, left: 12, right: 12 }}>
             <AvisoBrujula overlay={overlays.ubicacion} />
           </Box>
@@ -179,6 +187,7 @@ export function MapScreen({ pickMode }: MapScreenProps) {
         message={message?.text}
         autoHideDuration={4000}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={snackbarAboveTabBar}
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') setMessage(null);
         }}

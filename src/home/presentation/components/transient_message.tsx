@@ -1,5 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Snackbar } from '@mui/material';
+import { snackbarAboveTabBar } from '@/core/components/above_tab_bar';
 
 export const transientMessageMs = 4000;
 
@@ -18,7 +19,7 @@ export function useTransientMessage(durationMs: number = transientMessageMs): [R
       message={current?.message}
       autoHideDuration={durationMs}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 88 } }}
+      sx={snackbarAboveTabBar}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setCurrent(null);
       }}

@@ -13,6 +13,7 @@ import {
   NO_POINT_CIRCUIT,
   type PointCircuit,
 } from '@/inventory/domain/entities/point_circuit';
+import { snackbarAboveTabBar } from '@/core/components/above_tab_bar';
 
 export const CIRCUIT_PENDING_TEXT = 'Pendiente de sincronizar';
 export const CIRCUIT_NO_OPTIONS_TEXT = 'Descargue el paquete sin conexión para poder cambiarlo.';
@@ -132,6 +133,7 @@ export function PointCircuitSection({ lightPointId }: { lightPointId: string }) 
         open={message !== null}
         message={message?.text}
         autoHideDuration={4000}
+        sx={snackbarAboveTabBar}
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') setMessage(null);
         }}

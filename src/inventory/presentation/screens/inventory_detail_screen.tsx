@@ -5,7 +5,7 @@ import { loadable } from 'jotai/utils';
 import { atomFamily } from '@/core/services/providers';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import { useAppRouter } from '@/core/router/router_context';
-import { mapFocusControllerProvider } from '@/gis/application/map_camera_providers';
+import { mapFocusControllerProvider } from '@/core/map/map_focus';
 import { lightPointByIdProvider } from '@/inventory/application/light_point_providers';
 import { Centred, CentredError, CentredProgress } from '@/inventory/presentation/components/centred_state';
 import { inventoryDetailRows, type DetailRow } from '@/inventory/domain/entities/inventory_detail_rows';

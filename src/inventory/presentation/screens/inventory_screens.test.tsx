@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { RouterHarness } from '@/core/router/testing/router_harness';
-import { mapFocusControllerProvider } from '@/gis/application/map_camera_providers';
+import { mapFocusControllerProvider } from '@/core/map/map_focus';
 import { InventoryDetailScreen, NOT_FOUND_TEXT } from '@/inventory/presentation/screens/inventory_detail_screen';
 import { EMPTY_INVENTORY_TEXT, InventoryListScreen, NO_MATCH_TEXT } from '@/inventory/presentation/screens/inventory_list_screen';
 import { cachedPoint as row, lightPointHarness } from '@/test/light_point_harness';

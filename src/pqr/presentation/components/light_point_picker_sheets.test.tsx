@@ -108,6 +108,8 @@ describe('showPqrLightPointPicker', () => {
     const { f, server } = await openPicker(false);
     submitSearch('remoto');
     expect(await screen.findByText(pickerTexts.noResults)).toBeTruthy();
+    // Where the points would come from.
+    expect(screen.getByText(pickerTexts.downloadAreaHint)).toBeTruthy();
     expect(server.asked).toEqual([]);
     await f.close();
   });

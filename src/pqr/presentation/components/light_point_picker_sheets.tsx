@@ -49,6 +49,8 @@ export const pickerTexts = {
   searchHint: 'Buscar por código, dirección o luminaria',
   fromServer: 'Resultados del servidor',
   noResults: 'No se encontraron Puntos Lumínicos.',
+  /** The points come with the municipio's area: a technician who never downloaded it finds none. */
+  downloadAreaHint: 'Si aún no descargaste el Área, hazlo en Sincronización → «Descargar Área (municipio activo)».',
   noMunicipio: 'Selecciona un municipio para buscar Puntos Lumínicos.',
   nearbyError: 'Error buscando puntos cercanos: ',
   searchError: 'Error en la búsqueda: ',
@@ -149,7 +151,14 @@ function PointPickerSheet({ shown, onClose }: { shown: PointSheetView | null; on
   } else if (state.error !== null) {
     body = <Typography sx={{ p: 3, textAlign: 'center' }}>{state.error}</Typography>;
   } else if (state.results.length === 0) {
-    body = <Typography sx={{ p: 3, textAlign: 'center' }}>{pickerTexts.noResults}</Typography>;
+    body = (
+      <Box sx={{ p: 3, textAlign: 'center' }}>
+        <Typography>{pickerTexts.noResults}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+          {pickerTexts.downloadAreaHint}
+        </Typography>
+      </Box>
+    );
   } else {
     body = (
       <List sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>

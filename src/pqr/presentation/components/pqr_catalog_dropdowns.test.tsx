@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { CatalogEntriesCompanion } from '@/core/storage/rows';
-import { PqrPrioridadDropdown, PqrSituacionDropdown, PREVIOUS_SITUACION_TEXT } from '@/pqr/presentation/components/pqr_catalog_dropdowns';
+import { NO_CATALOG_TEXT, PqrPrioridadDropdown, PqrSituacionDropdown, PREVIOUS_SITUACION_TEXT } from '@/pqr/presentation/components/pqr_catalog_dropdowns';
 import { FIXTURE_TIME, lightPointHarness } from '@/test/light_point_harness';
 
 const entry = (listCode: string, id: string, value: string) =>
@@ -24,6 +24,16 @@ describe('PQR catalog drop-downs', () => {
     await f.db().upsertCatalogEntries(entries);
     f.render(<PqrSituacionDropdown municipioId="m1" value="sit-vieja" onChanged={() => undefined} />);
     expect(await options('Situación')).toEqual(expected);
+    await f.close();
+  });
+
+  it.each([
+    ['situación', <PqrSituacionDropdown key="s" municipioId="m1" value={null} onChanged={() => undefined} />],
+    ['prioridad', <PqrPrioridadDropdown key="p" municipioId="m1" value={null} onChanged={() => undefined} />],
+  ])('says where to download an empty %s catalog instead of an empty menu', async (_name, dropdown) => {
+    const f = await lightPointHarness();
+    f.render(dropdown);
+    expect(await screen.findByText(NO_CATALOG_TEXT)).toBeTruthy();
     await f.close();
   });
 

@@ -6,6 +6,8 @@ import type { CatalogEntry } from '@/core/storage/rows';
 import { situacionItemText } from '@/pqr/application/pqr_ans_text';
 
 export const PREVIOUS_SITUACION_TEXT = '(situación anterior)';
+/** The catalogs come with the municipio's area: without it there is nothing to pick from. */
+export const NO_CATALOG_TEXT = 'Sin catálogo en el dispositivo: descarga el Área en Sincronización → «Descargar Área (municipio activo)».';
 
 export interface PqrCatalogDropdownProps {
   municipioId: string;
@@ -40,6 +42,7 @@ function CatalogSelect({
   const list = items(state.value);
   // A value outside the list shows no selection rather than a warning from the field.
   const selected = value !== null && list.some((item) => item.id === value) ? value : '';
+  if (list.length === 0) return <TextField select fullWidth disabled label={label} value="" helperText={NO_CATALOG_TEXT} />;
   return (
     <TextField select fullWidth label={label} value={selected} onChange={(event) => onChanged(event.target.value)}>
       {list.map((item) => (

@@ -35,6 +35,7 @@ import { AssignSheet } from '@/reassign/presentation/components/assign_sheet';
 import { DateRangeDialog } from '@/reassign/presentation/components/date_range_dialog';
 import { refreshWorkOrdersFromServer } from '@/work_orders/application/work_order_providers';
 import { withoutNativeSearchClear } from '@/core/components/rounded_search_field';
+import { snackbarAboveTabBar } from '@/core/components/above_tab_bar';
 
 export const SEARCH_DEBOUNCE_MS = 450;
 export const OFFLINE_BANNER_TEXT = 'Sin conexión. Para buscar y reasignar necesita internet: las órdenes no están todas en el celular.';
@@ -316,7 +317,7 @@ export function ReassignScreen() {
           </Typography>
         )}
       </Box>
-      <Snackbar key={snack?.key} open={snack !== null} autoHideDuration={4000} onClose={() => setSnack(null)} message={snack?.text} />
+      <Snackbar key={snack?.key} open={snack !== null} autoHideDuration={4000} onClose={() => setSnack(null)} message={snack?.text} sx={snackbarAboveTabBar} />
     </Box>
   );
 }

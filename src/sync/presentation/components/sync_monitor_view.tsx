@@ -15,6 +15,7 @@ import {
   syncMonitorTexts,
   type RunLogTimes,
 } from '@/sync/presentation/sync_monitor_model';
+import { snackbarAboveTabBar } from '@/core/components/above_tab_bar';
 
 export const syncMessageMs = 4000;
 
@@ -101,7 +102,7 @@ export function SyncMonitorView(props: SyncMonitorViewProps) {
         message={message?.text}
         autoHideDuration={syncMessageMs}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 88 } }}
+        sx={snackbarAboveTabBar}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') props.onMessageClosed();
         }}

@@ -5,6 +5,7 @@ import { Provider, useAtomValue } from 'jotai';
 import { renderWithStore } from '@/core/components/testing/render_with_store';
 import { platformProvider } from '@/core/platform/platform';
 import { createMemoryPlatform } from '@/core/platform/memory_platform';
+import { SYNC_OFFLINE_TEXT } from '@/sync/presentation/sync_monitor_model';
 import { AppRouterContext } from '@/core/router/router_context';
 import { RouterView } from '@/core/router/router_view';
 import { AppRouterHarness } from '@/test/router_harness';
@@ -37,7 +38,7 @@ function showMonitor(h = syncHarness(), queueOverride?: StreamState<readonly Syn
     </AppRouterContext.Provider>,
     routes.store,
   );
-  return { h, view };
+  return { h, view, store: routes.store };
 }
 
 const card = (label: string) => within(screen.getByRole('group', { name: label }));
@@ -125,6 +126,19 @@ describe('SyncMonitor', () => {
     showMonitor();
     expect(await screen.findByText('No hay operaciones en la cola.')).toBeTruthy();
     expect(counts()).toEqual(['0', '0', '0']);
+  });
+
+  it('"Sincronizar ahora" without any network says why nothing is sent, and sends nothing', async () => {
+    const h = syncHarness();
+    await h.enqueue('pqr', 4);
+    const { store } = showMonitor(h);
+    const platform = createMemoryPlatform();
+    platform.connectivity.set(['none']);
+    store.set(platformProvider, platform);
+    await screen.findByText('pqr · insert');
+    fireEvent.click(button('Sincronizar ahora'));
+    expect(await screen.findByText(SYNC_OFFLINE_TEXT)).toBeTruthy();
+    expect(counts()).toEqual(['1', '0', '0']);
   });
 
   it('"Sincronizar ahora" shows the run as busy, then the last run, and no message', async () => {

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
+import { connectivityServiceProvider } from '@/core/network/connectivity_service';
 import { useViewContext } from '@/core/router/view_context';
 import { downloadActiveArea, type AreaDownloadPorts } from '@/sync/application/area_download';
 import type { StreamState } from '@/core/services/stream_state';
@@ -11,7 +12,7 @@ import {
 } from '@/sync/application/sync_providers';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import { SyncMonitorView, type SyncMessage } from '@/sync/presentation/components/sync_monitor_view';
-import { failureText, type RunLogTimes } from '@/sync/presentation/sync_monitor_model';
+import { failureText, SYNC_OFFLINE_TEXT, type RunLogTimes } from '@/sync/presentation/sync_monitor_model';
 
 export interface SyncMonitorProps extends AreaDownloadPorts {
   queue: StreamState<readonly SyncQueueItem[]>;
@@ -68,6 +69,11 @@ export function SyncMonitor({ queue, logs, manager, repository }: SyncMonitorPro
 
   const syncNow = async () => {
     if (runsNow.current > 0) return;
+    // Without any network the run would send nothing and say nothing: the user hears why.
+    if (!(await context.store.get(connectivityServiceProvider).isOnline().catch(() => true))) {
+      show(SYNC_OFFLINE_TEXT);
+      return;
+    }
     try {
       await aroundRun(() => manager.runPending());
     } catch (error) {

@@ -126,7 +126,7 @@ export function CircuitPointsMapScreen({ points, onChosen, engine, styleUrl }: C
               )}
             </Box>
             {!selected.atendido && (
-              <Button variant="contained" sx={{ minHeight: 48, alignSelf: 'center' }} onClick={() => onChosen({ codigo: selected.codigo, id: selected.id })}>
+              <Button variant="contained" sx={{ minHeight: 48, alignSelf: 'center', width: 'auto', flexShrink: 0 }} onClick={() => onChosen({ codigo: selected.codigo, id: selected.id })}>
                 Elegir
               </Button>
             )}

@@ -27,15 +27,15 @@ const toneColour = { overdue: '#D32F2F', soon: '#F39200' } as const;
 // Styled once rather than through `sx`: a hundred rows each resolving their `sx` against the
 // theme was a good part of the list's first render.
 const ChipText = styled('span')(({ theme }) => ({
-  marginLeft: theme.spacing(1),
   padding: theme.spacing(0.25, 0.75),
   borderRadius: 8,
   fontSize: 11,
   whiteSpace: 'nowrap',
   flexShrink: 0,
 }));
-const TitleLine = styled('span')({ display: 'flex', alignItems: 'center', minWidth: 0 });
-const TitleText = styled('span')({ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+// The number always shows whole: on a narrow screen the due and ANS chips go to a second line.
+const TitleLine = styled('span')(({ theme }) => ({ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: theme.spacing(1), rowGap: 2, minWidth: 0 }));
+const TitleText = styled('span')({ whiteSpace: 'nowrap', flexShrink: 0 });
 const TileIcon = styled(ListItemIcon)({ minWidth: 40 });
 
 function Chip({ chip }: { chip: UrgencyChip }) {

@@ -1,7 +1,7 @@
 import { atom, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { appInfoProvider } from '@/core/platform/platform';
-import { versionText } from '@/home/domain/app_version';
+import { versionText } from '@/core/app_version/app_version';
 
 /** The application's version text, read once from the package information. */
 export const appVersionProvider: Atom<Promise<string>> = atom(async (get) => versionText(await get(appInfoProvider).version()));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { versionText } from '@/home/domain/app_version';
+import { versionText } from '@/core/app_version/app_version';
 
 describe('the version text', () => {
   it.each([
