@@ -1,5 +1,6 @@
 import { and, asc, desc, eq, isNotNull } from 'drizzle-orm';
 import { replaceMunicipioRows } from '@/core/storage/ops/censo_definition_ops';
+import type { NewQueueRow } from '@/core/storage/ops/media_attach_ops';
 import { call, watch } from '@/core/storage/ops/op_kit';
 import { InstalacionProjectEntries, type InstalacionProjectEntriesCompanion } from '@/core/storage/tables/instalacion_project_entries';
 import {
@@ -25,6 +26,29 @@ export const instalacionOps = {
 
   replaceInstalacionProjects: call((db, municipioId: string, writes: readonly InstalacionProjectEntriesCompanion[]): void => {
     replaceMunicipioRows(db, db.instalacionProjectEntries, J, municipioId, writes);
+  }),
+
+  /**
+   * A record and its upload item, both or neither. A local id already stored answers the stored
+   * record and writes nothing: a save retried after a failure never makes a second record.
+   */
+  createInstalacionDraftQueued: call((db, write: InstalacionRecordDraftEntriesCompanion & { localId: string }, queue: NewQueueRow) =>
+    db.transaction(() => {
+      const stored = draftByLocalId(db, write.localId);
+      if (stored) return { row: stored, created: false };
+      db.instalacionRecordDraftEntries.insert({ ...write, pendingSyncQueueId: queue.id });
+      db.syncQueueEntries.insert(queue);
+      return { row: draftByLocalId(db, write.localId)!, created: true };
+    }),
+  ),
+
+  /** The server's state and number of uploaded records; updated_at stays, as no local edit happened. */
+  updateInstalacionEstados: call((db, updates: readonly { localId: string; estado?: string; consecutivo?: string }[]): void => {
+    db.transaction(() => {
+      for (const { localId, ...write } of updates) {
+        if (Object.keys(write).length > 0) db.instalacionRecordDraftEntries.update(write, eq(R.localId, localId));
+      }
+    });
   }),
 
   insertInstalacionDraft: call((db, write: InstalacionRecordDraftEntriesCompanion) => db.instalacionRecordDraftEntries.insert(write)),
