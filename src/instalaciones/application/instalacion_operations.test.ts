@@ -9,6 +9,7 @@ import { CreateInstalacionUsecase } from '@/instalaciones/domain/usecases/create
 import { mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
 import { localDataStore } from '@/test/local_data_fixtures';
 import { signedIn } from '@/test/session_fixtures';
+import { IN_DOUBT_TEXT } from '@/core/queue/delivery_state';
 import type { InstalacionApi } from '@/instalaciones/data/instalacion_api';
 
 type Api = Pick<InstalacionApi, 'listProjects' | 'tipos' | 'holdings' | 'myRecords'>;
@@ -91,6 +92,25 @@ describe('CreateInstalacionUsecase', () => {
     expect((await first(db.watchInstalacionDraftsByProject('p-1'))).map((r) => r.localId)).toEqual(['form-1']);
     expect((await queueRows(db)).map((i) => `${i.entityType} ${i.priority}`)).toEqual(['light_install_record 4', 'media 6', 'media 6']);
     expect((await db.mediaByParent('form-1', 'light_install')).map((m) => m.localFilePath).sort()).toEqual(['/fotos/a.jpg', '/fotos/b.jpg']);
+  });
+  it.each([
+    ['never sent: rewritten in place under its own item', null, 'pending', 'Calle 2', 'replaced'],
+    ['refused by the server: a new item replaces it', 'HTTP 422 datos', 'failed', 'Calle 2', 'superseded'],
+    ['sent without an answer: refused, nothing rewritten', 'timeout', 'retry', 'Calle 1', 'inDoubt'],
+  ])('a save retried with other values, its item %s', async (_, lastError, status, direccion, outcome) => {
+    const usecase = create();
+    const saved = await usecase.call({ ...input, localId: 'form-1', direccion: 'Calle 1' });
+    await db.updateQueueItem(saved.pendingSyncQueueId!, { status, lastError });
+    const retry = usecase.call({ ...input, localId: 'form-1', direccion: 'Calle 2' });
+    if (outcome === 'inDoubt') await expect(retry).rejects.toThrow(IN_DOUBT_TEXT);
+    else await retry;
+    const [row] = await first(db.watchInstalacionDraftsByProject('p-1'));
+    const items = await queueRows(db);
+    expect(row!.direccion).toBe(direccion);
+    expect(items).toHaveLength(1);
+    expect(items[0]!.id === saved.pendingSyncQueueId).toBe(outcome !== 'superseded');
+    expect(row!.pendingSyncQueueId).toBe(items[0]!.id);
+    expect(JSON.parse(items[0]!.payload)).toMatchObject({ localId: 'form-1', direccion });
   });
 });
 

@@ -1,3 +1,4 @@
+import type { QueueEditOutcome } from '@/core/queue/delivery_state';
 import type { ListenableStream } from '@/core/services/stream_state';
 import type { AppDatabase } from '@/core/storage/app_database';
 import { holdingRow } from '@/work_orders/application/holding_rows';
@@ -85,10 +86,10 @@ export class InstalacionLocalDataSource implements InstalacionRepository {
     return row ? draftFromRow(row) : null;
   }
 
-  async createDraftQueued(draft: NewInstalacionDraft, queue: NewQueueEntry): Promise<{ draft: InstalacionDraft; created: boolean }> {
+  async createDraftQueued(draft: NewInstalacionDraft, queue: NewQueueEntry): Promise<{ draft: InstalacionDraft; outcome: QueueEditOutcome }> {
     const now = wholeSeconds(this.clock());
     const { datos, materiales, ...values } = draft;
-    const { row, created } = await this.db.createInstalacionDraftQueued(
+    const { row, outcome } = await this.db.createInstalacionDraftQueued(
       {
         ...values,
         datos: JSON.stringify(datos),
@@ -98,7 +99,7 @@ export class InstalacionLocalDataSource implements InstalacionRepository {
       },
       queue,
     );
-    return { draft: draftFromRow(row), created };
+    return { draft: draftFromRow(row), outcome };
   }
 
   async refreshProjectsFromServer(municipioId: string, tenantId: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { LightPoint } from '@/inventory/domain/entities/light_point';
-import type { CampoDefinicion } from '@/instalaciones/domain/entities/campo_definicion';
+import { CampoDefinicion } from '@/censos/domain/entities/campo_definicion';
 import type { InstalacionProject } from '@/instalaciones/domain/entities/instalacion_project';
 import type { LuminariaElegida } from '@/instalaciones/domain/entities/luminaria_elegida';
 
@@ -42,11 +42,13 @@ export function camposPropios(project: InstalacionProject, tipo: string): CampoD
     if (estado === 'excluido') continue;
     const mapped = activa ? mapa.get(field.campo) : undefined;
     const requerido = estado === 'obligatorio' || (activa && field.campo === numero);
-    result.push({
-      ...field,
-      requerido,
-      ...(mapped === undefined ? {} : { dato: mapped, modo: editables.has(field.campo) ? 'editable' : 'bloqueado' }),
-    });
+    result.push(
+      new CampoDefinicion({
+        ...field,
+        requerido,
+        ...(mapped === undefined ? {} : { dato: mapped, modo: editables.has(field.campo) ? 'editable' : 'bloqueado' }),
+      }),
+    );
   }
   return result;
 }

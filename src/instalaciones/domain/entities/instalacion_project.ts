@@ -1,5 +1,5 @@
 import { isObject } from '@/core/json/is_object';
-import { campoFromJson, type CampoDefinicion } from '@/instalaciones/domain/entities/campo_definicion';
+import { CampoDefinicion } from '@/censos/domain/entities/campo_definicion';
 
 export type EstadoCampo = 'obligatorio' | 'opcional' | 'excluido';
 
@@ -149,7 +149,8 @@ function readCampos(text: string): CampoDefinicion[] {
   if (!Array.isArray(value)) throw new Error('los campos no son una lista');
   return value.map((element, index) => {
     try {
-      return campoFromJson(element);
+      if (!isObject(element)) throw new Error('no es un objeto');
+      return CampoDefinicion.fromJson(element);
     } catch (error) {
       throw new Error(`el campo ${index + 1} no es válido (${error instanceof Error ? error.message : String(error)})`, { cause: error });
     }

@@ -1,3 +1,4 @@
+import type { QueueEditOutcome } from '@/core/queue/delivery_state';
 import type { newQueueEntry } from '@/core/queue/new_queue_entry';
 import type { InstalacionDraft } from '@/instalaciones/domain/entities/instalacion_draft';
 import type { InstalacionProject } from '@/instalaciones/domain/entities/instalacion_project';
@@ -26,8 +27,11 @@ export interface InstalacionRepository {
   watchDraftsByProject(projectServerId: string): ListenableStream<InstalacionDraft[]>;
   watchDraft(localId: string): ListenableStream<InstalacionDraft | null>;
   draftByLocalId(localId: string): Promise<InstalacionDraft | null>;
-  /** The record and its upload item in one write; a local id already stored answers that record. */
-  createDraftQueued(draft: NewInstalacionDraft, queue: NewQueueEntry): Promise<{ draft: InstalacionDraft; created: boolean }>;
+  /**
+   * The record and its upload item in one write. A local id already stored is a retry: what it
+   * may rewrite is decided by the delivery of its item (`outcome`), never a second record.
+   */
+  createDraftQueued(draft: NewInstalacionDraft, queue: NewQueueEntry): Promise<{ draft: InstalacionDraft; outcome: QueueEditOutcome }>;
   refreshProjectsFromServer(municipioId: string, tenantId: string): Promise<void>;
   refreshHoldings(tecnicoId: string): Promise<void>;
   refreshEstados(projectServerId: string, tecnicoId: string): Promise<void>;

@@ -1,4 +1,5 @@
 import { attachMissingPhotos, type PhotoAttachStore } from '@/core/media/attach_missing_photos';
+import { refusalOf } from '@/core/queue/delivery_state';
 import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { buildLightInstallRecordPayload, lightInstallRecordQueue } from '@/core/queue/payloads/light_install_record';
 import { formatIsoDay } from '@/core/time/day_text';
@@ -67,7 +68,10 @@ export class CreateInstalacionUsecase<P extends { readonly filePath: string }> {
       materiales: draft.materiales.map((m) => m.toApiJson()),
     });
     const queue = newQueueEntry(lightInstallRecordQueue.entityType, 'insert', payload, lightInstallRecordQueue.priority, this.clock());
-    await this.repository.createDraftQueued(draft, queue);
+    const { outcome } = await this.repository.createDraftQueued(draft, queue);
+    // Sent and unanswered, or already on the server with other values: nothing was written.
+    const refusal = refusalOf(outcome);
+    if (refusal) throw refusal;
     await attachMissingPhotos(this.photos, localId, INSTALACION_PARENT_TYPE, input.photos ?? []);
     const stored = await this.repository.draftByLocalId(localId);
     if (!stored) throw new Error(INSTALACION_NOT_ON_DEVICE_TEXT);
