@@ -5,7 +5,7 @@ import type { AppRoute, RouteArgs, RouteTable, RouteTitle } from '@/core/router/
 import { censoMapCentre } from '@/core/router/censo_map_centre';
 import { useCensosLocalizations } from '@/l10n';
 
-type Screen = () => ReactNode;
+type Screen = (props: { args: RouteArgs }) => ReactNode;
 
 /** A screen whose code is fetched the first time its route is shown (or when preloaded). */
 interface OnDemandScreen {
@@ -38,6 +38,10 @@ const onDemandScreens = {
   reassign: onDemand(() => import('@/reassign/presentation/screens/reassign_screen'), 'ReassignScreen'),
   workOrders: onDemand(() => import('@/work_orders/presentation/screens/work_order_list_screen'), 'WorkOrderListScreen'),
   materiales: onDemand(() => import('@/materiales/presentation/screens/mis_materiales_screen'), 'MisMaterialesScreen'),
+  instalaciones: onDemand(() => import('@/instalaciones/presentation/screens/instalacion_route_screens'), 'InstalacionesRoute'),
+  instalacionRegistros: onDemand(() => import('@/instalaciones/presentation/screens/instalacion_route_screens'), 'InstalacionRegistrosRoute'),
+  instalacionCreate: onDemand(() => import('@/instalaciones/presentation/screens/instalacion_route_screens'), 'InstalacionCreateRoute'),
+  instalacionDetail: onDemand(() => import('@/instalaciones/presentation/screens/instalacion_route_screens'), 'InstalacionDetailRoute'),
 };
 
 const WorkOrderDetailScreen = lazy(async () => ({
@@ -107,11 +111,12 @@ function placeholder(
   };
 }
 
-function route(path: string, title: RouteTitle, screen: OnDemandScreen): AppRoute {
+function route(path: string, title: RouteTitle, screen: OnDemandScreen, children?: readonly AppRoute[]): AppRoute {
   return {
     path,
     title,
-    screen: () => <OnDemandPage screen={screen} />,
+    screen: (args) => <OnDemandPage screen={screen} args={args} />,
+    ...(children ? { children } : {}),
   };
 }
 
@@ -120,7 +125,7 @@ function route(path: string, title: RouteTitle, screen: OnDemandScreen): AppRout
  * Waits in state rather than through Suspense: React holds a revealed boundary back ~300 ms after
  * its fallback, which made every first opening after a start that slow even with the code at hand.
  */
-function OnDemandPage({ screen }: { screen: OnDemandScreen }) {
+function OnDemandPage({ screen, args }: { screen: OnDemandScreen; args: RouteArgs }) {
   const [Ready, setReady] = useState<Screen | null>(() => screen.loaded);
   const [failure, setFailure] = useState<unknown>(null);
   useEffect(() => {
@@ -140,7 +145,7 @@ function OnDemandPage({ screen }: { screen: OnDemandScreen }) {
   }, [screen, Ready]);
   // Handed to the error boundary, as a failed lazy load would be.
   if (failure) throw failure;
-  return Ready ? <Ready /> : <ScreenLoading />;
+  return Ready ? <Ready args={args} /> : <ScreenLoading />;
 }
 
 function censoMapDetails(args: RouteArgs): string[] {
@@ -250,10 +255,10 @@ export const appRouteTable: RouteTable = {
       ]),
     ]),
     route('/materiales', 'Mis materiales', onDemandScreens.materiales),
-    placeholder('/instalaciones', 'Instalaciones', undefined, [
-      placeholder(':projectId', 'Registros de instalación', undefined, [
-        placeholder('create', 'Nueva instalación'),
-        placeholder(':localId', 'Detalle de instalación'),
+    route('/instalaciones', 'Instalaciones', onDemandScreens.instalaciones, [
+      route(':projectId', 'Registros de instalación', onDemandScreens.instalacionRegistros, [
+        route('create', 'Nueva instalación', onDemandScreens.instalacionCreate),
+        route(':localId', 'Detalle de instalación', onDemandScreens.instalacionDetail),
       ]),
     ]),
     placeholder('/clock', 'Turno'),

@@ -14,3 +14,4 @@ export {
   type FormValues,
 } from '@/censos/domain/entities/census_form_fields';
 export { fechaDisplay, formatFechaValue, parseCensusNumber, valueText } from '@/censos/domain/entities/census_text';
+export { CensusDateDialog } from '@/censos/presentation/components/form_renderer/census_date_dialog';

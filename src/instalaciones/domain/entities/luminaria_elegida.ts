@@ -92,3 +92,59 @@ export class LuminariaElegida implements LuminariaElegidaFields {
     });
   }
 }
+
+/** What the sheet reads of a holding. */
+export interface HeldMaterial {
+  readonly materialId: string;
+  readonly materialCodigo: string;
+  readonly materialDescripcion: string;
+  readonly materialUnidad: string;
+  readonly materialAssetClass: string | null;
+  readonly materialMarca: string | null;
+  readonly materialPotencia: string | null;
+  readonly materialTecnologia: string | null;
+  readonly materialReferencia: string | null;
+  readonly materialTipo: string | null;
+  readonly units: readonly { readonly id: string; readonly numero: string }[];
+}
+
+/** The chips a holding shows at most. */
+export const MAX_UNIT_CHIPS = 200;
+
+/** The holdings of that element class that have a unit to take, in their order. */
+export function warehouseCandidates<H extends HeldMaterial>(holdings: readonly H[], assetClass: string): H[] {
+  return holdings.filter((h) => h.materialAssetClass === assetClass && h.units.length > 0);
+}
+
+/** By code, description, technology or power, in any case; a blank query lists every candidate. */
+export function filterCandidates<H extends HeldMaterial>(candidates: readonly H[], search: string): H[] {
+  const query = search.trim().toLowerCase();
+  if (query === '') return [...candidates];
+  return candidates.filter((h) =>
+    [h.materialCodigo, h.materialDescripcion, h.materialTecnologia ?? '', h.materialPotencia ?? ''].join(' ').toLowerCase().includes(query),
+  );
+}
+
+export function candidateSubtitle(h: HeldMaterial): string {
+  const parts: string[] = [];
+  if (h.materialTecnologia) parts.push(h.materialTecnologia);
+  if (h.materialPotencia) parts.push(`${h.materialPotencia} W`);
+  parts.push(`${h.units.length} en su almacén`);
+  return parts.join(' · ');
+}
+
+export function elegidaFrom(h: HeldMaterial, unit: { readonly id: string; readonly numero: string }): LuminariaElegida {
+  return new LuminariaElegida({
+    materialId: h.materialId,
+    unitId: unit.id,
+    serial: unit.numero,
+    codigo: h.materialCodigo,
+    descripcion: h.materialDescripcion,
+    marca: h.materialMarca,
+    referencia: h.materialReferencia,
+    potencia: h.materialPotencia,
+    tecnologia: h.materialTecnologia,
+    tipo: h.materialTipo,
+    unidad: h.materialUnidad,
+  });
+}
