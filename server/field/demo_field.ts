@@ -9,7 +9,6 @@ import type {
   CatalogLists,
   CensoSeed,
   FieldSeed,
-  InstallProjectSeed,
   LightPointSeed,
   LocalidadSeed,
   MunicipioFieldSeed,
@@ -18,6 +17,7 @@ import type {
 import { LIST } from './field_seed';
 import { demoComponents, demoMaterials, demoPqrs, demoStock } from './demo_stock';
 import { demoZonas } from './demo_zones';
+import { demoInstallHoldings, demoInstallMaterials, demoInstallProjects } from '../light_installs/demo_installs';
 import { seededRandom, stableUuid } from './ids';
 
 export const DEMO_LIGHT_POINTS_PER_MUNICIPIO = 300;
@@ -286,38 +286,6 @@ function censos(m: SeedMunicipio, abbr: string, grupoId: string, points: LightPo
   ];
 }
 
-function installProjects(m: SeedMunicipio): InstallProjectSeed[] {
-  return [
-    {
-      id: stableUuid(`${m.id}:install-project:led`),
-      nombre: 'Modernización LED 2025',
-      descripcion: 'Reemplazo de luminarias de sodio por LED',
-      entidad: 'luminaria',
-      esquemaCampos: [
-        { campo: 'referencia_luminaria', tipo: 'texto', requerido: true, etiqueta: 'Referencia de luminaria' },
-        { campo: 'altura_m', tipo: 'numero', etiqueta: 'Altura de montaje (m)' },
-        { campo: 'tipo_brazo', tipo: 'lista', etiqueta: 'Tipo de brazo', parametroRef: 'brazos' },
-      ],
-      listaParametros: { brazos: ['Corto', 'Largo', 'Doble'] },
-      tiposConfig: { reemplazo: { punto: 'obligatorio' }, nueva: { ubicacion: 'obligatorio' } },
-      luminariaConfig: { activo: false },
-    },
-    {
-      id: stableUuid(`${m.id}:install-project:postes`),
-      nombre: 'Postes nuevos — expansión',
-      descripcion: 'Postes para la expansión de la red',
-      entidad: 'poste',
-      esquemaCampos: [
-        { campo: 'altura_poste_m', tipo: 'numero', requerido: true, etiqueta: 'Altura del poste (m)' },
-        { campo: 'material_poste', tipo: 'lista', etiqueta: 'Material', parametroRef: 'materiales_poste' },
-      ],
-      listaParametros: { materiales_poste: ['Concreto', 'Metálico', 'Fibra de vidrio'] },
-      tiposConfig: { nueva: { ubicacion: 'obligatorio', direccion: 'obligatorio' } },
-      luminariaConfig: {},
-    },
-  ];
-}
-
 export interface DemoFieldOptions {
   lightPointsPerMunicipio?: number;
 }
@@ -343,12 +311,12 @@ export function demoFieldSeed(seed: SeedData, now: number, options: DemoFieldOpt
         workOrders: points.length ? workOrders(m, abbr, tenant.id, seed.users, points, now) : [],
         censoGrupos: [{ id: grupoId, nombre: 'Censos 2025' }],
         censos: censos(m, abbr, grupoId, points, now),
-        installProjects: installProjects(m),
+        installProjects: demoInstallProjects(m),
         zonas: demoZonas(m.id, points),
         pqrs: points.length ? demoPqrs(m, fieldUsers, points, now) : [],
-        materials: demoMaterials(m),
+        materials: [...demoMaterials(m), ...demoInstallMaterials(m)],
         components: demoComponents(m, points, now),
-        holdings: stock.holdings,
+        holdings: [...stock.holdings, ...demoInstallHoldings(m, abbr, fieldUsers)],
         movements: stock.movements,
       });
     }
