@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, Divider, MenuItem, Snackbar, TextField, 
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import SaveIcon from '@mui/icons-material/Save';
 import { useAtomValue } from 'jotai';
-import { CensusDateDialog, type CensoFormController } from '@/censos/application/census_form_ui';
+import { CampoDefinicion, CensusDateDialog, type CensoFormController } from '@/censos/application/census_form_ui';
 import { AddressField } from '@/core/address/presentation/address_field';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import { FormPhotoSection } from '@/core/components/form_photo_section';
@@ -202,7 +202,11 @@ function FormBody({ project, scope, holdings, fields, setFields, formRef, datosN
   const estado = (campo: string) => project.estadoCampo(fields.tipo, campo);
   const words = entityWords(project.entidad);
   const activa = lumActiva(project, fields.tipo);
-  const campos = useMemo(() => camposPropios(project, fields.tipo), [project, fields.tipo]);
+  // Required own fields are starred like the sections.
+  const campos = useMemo(
+    () => camposPropios(project, fields.tipo).map((c) => (c.requerido ? new CampoDefinicion({ ...c, etiqueta: `${c.label} *` }) : c)),
+    [project, fields.tipo],
+  );
   const onForm = useCallback((form: CensoFormController | null) => {
     formRef.current = form;
   }, [formRef]);

@@ -5,7 +5,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import { PullToRefresh } from '@/core/components/pull_to_refresh';
 import { useAppRouter } from '@/core/router/router_context';
-import { instalacionProjectsProvider, refreshInstalacionProjects } from '@/instalaciones/application/instalacion_providers';
+import { instalacionProjectsProvider, refreshInstalacionHoldings, refreshInstalacionProjects } from '@/instalaciones/application/instalacion_providers';
 import type { InstalacionProject } from '@/instalaciones/domain/entities/instalacion_project';
 import { EntidadIcon, entidadLabel, StreamList } from '@/instalaciones/presentation/components/instalacion_list_parts';
 
@@ -23,7 +23,11 @@ export function InstalacionProjectListScreen() {
   const router = useAppRouter();
   const state = useAtomValue(instalacionProjectsProvider);
   useEffect(() => {
-    const task = setTimeout(() => void refreshInstalacionProjects(store), 0);
+    // The stock too: a form opened later without coverage still offers the technician's units.
+    const task = setTimeout(() => {
+      void refreshInstalacionProjects(store);
+      void refreshInstalacionHoldings(store);
+    }, 0);
     return () => clearTimeout(task);
   }, [store]);
   return (
