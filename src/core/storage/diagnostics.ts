@@ -1,7 +1,7 @@
 import type { AppStore } from '@/core/services/app_store';
 import { appDatabaseProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
 import type { DbInfo } from '@/core/storage/protocol';
-import { SyncQueueEntriesCompanion, type SyncQueueEntry } from '@/core/storage/rows';
+import { SyncQueueEntriesCompanion, type InstalacionRecordDraftEntriesCompanion, type SyncQueueEntry } from '@/core/storage/rows';
 
 /** What the browser tests of the database reach through `window.lumoraDbDiagnostics`. */
 export interface DbDiagnostics {
@@ -16,6 +16,8 @@ export interface DbDiagnostics {
   watchAfterEnqueue(id: string): Promise<string[]>;
   info(): Promise<DbInfo>;
   files(): Promise<string[]>;
+  /** Stores installation records as they are (benchmarks of long lists); dates as epoch milliseconds. */
+  insertInstalacionDrafts(rows: readonly (Omit<InstalacionRecordDraftEntriesCompanion, 'fechaInstalacion' | 'createdAt' | 'updatedAt'> & { at: number })[]): Promise<void>;
 }
 
 /**
@@ -57,6 +59,12 @@ export function installDbDiagnostics(store: AppStore): void {
     },
     info: () => db().info(),
     files: () => db().listFiles(),
+    async insertInstalacionDrafts(rows) {
+      for (const { at, ...row } of rows) {
+        const when = new Date(at);
+        await db().insertInstalacionDraft({ ...row, fechaInstalacion: when, createdAt: when, updatedAt: when } as InstalacionRecordDraftEntriesCompanion);
+      }
+    },
   };
   (globalThis as { lumoraDbDiagnostics?: DbDiagnostics }).lumoraDbDiagnostics = diagnostics;
 }
