@@ -320,8 +320,6 @@ function censos(m: SeedMunicipio, abbr: string, grupoId: string, points: LightPo
     updatedAt: new Date(now - (25 - i) * 60_000).toISOString(),
   }));
   return [
-    ...fieldTypeCensus(m),
-    ...(points.length ? [postesCensus(m, abbr, grupoId, points, now)] : []),
     {
       id: stableUuid(`${m.id}:censo:luminarias`),
       nombre: 'Censo de luminarias',
@@ -357,6 +355,8 @@ function censos(m: SeedMunicipio, abbr: string, grupoId: string, points: LightPo
       estiloMapa: { color: '#f39200', forma: 'cuadrado', tamano: 1.2 },
       precargados: medidores,
     },
+    ...fieldTypeCensus(m),
+    ...(points.length ? [postesCensus(m, abbr, grupoId, points, now)] : []),
   ];
 }
 
