@@ -151,7 +151,7 @@ function Review({ censoId, definition, record }: { censoId: string; definition: 
         </Typography>
         {definition.camposMostrados.map((campo) => (
           <Box key={campo.campo}>
-            <Typography variant="caption" color="text.secondary">
+            <Typography variant="caption" color="text.secondary" component="p" sx={{ mb: 1 }}>
               Original: {formatOriginal(campo, record.datos[campo.campo])}
             </Typography>
             <ReviewEditor
