@@ -370,7 +370,7 @@ function PrecargadoTile({ definition, record, onTap }: { definition: CensoDefini
       />
       {record.pendingSyncQueueId !== null ? (
         <Tooltip title={t.pendingSync}>
-          <CloudUploadOutlinedIcon aria-label={t.pendingSync} sx={{ fontSize: 20 }} color="action" />
+          <CloudUploadOutlinedIcon titleAccess={t.pendingSync} sx={{ fontSize: 20 }} color="action" />
         </Tooltip>
       ) : puntoDe(record) === null ? (
         <LocationOffIcon sx={{ fontSize: 18 }} color="action" aria-label="Sin ubicación" />

@@ -31,6 +31,7 @@ import { formatDayMonthYear, parseFechaValue } from '@/censos/domain/entities/ce
 import { isTypedField } from '@/censos/domain/entities/census_form_fields';
 import { CENSO_PRECARGADO_PARENT } from '@/censos/domain/usecases/censo_operations';
 import { reviewLook } from '@/censos/presentation/components/censo_registros_view';
+import { showCensusToast } from '@/censos/presentation/components/census_toast';
 import { CensoStoredPhotos } from '@/censos/presentation/components/censo_stored_photos';
 import { CensusDateDialog } from '@/censos/presentation/components/form_renderer/census_date_dialog';
 import { useAttachedPhotos } from '@/censos/presentation/components/use_attached_photos';
@@ -112,7 +113,7 @@ function Review({ censoId, definition, record }: { censoId: string; definition: 
       });
       runQueue();
       if (!context.mounted) return;
-      message.show(t.recordConfirmed);
+      showCensusToast(context.store, t.recordConfirmed);
       context.router.pop();
     } catch (error) {
       if (context.mounted) message.show(t.confirmError(error));
@@ -144,7 +145,7 @@ function Review({ censoId, definition, record }: { censoId: string; definition: 
               {t.changes(record.nDiferencias)}
             </Typography>
           )}
-          {record.pendingSyncQueueId !== null && <CloudUploadOutlinedIcon aria-label={t.pendingSync} sx={{ fontSize: 18 }} color="action" />}
+          {record.pendingSyncQueueId !== null && <CloudUploadOutlinedIcon titleAccess={t.pendingSync} sx={{ fontSize: 18 }} color="action" />}
         </Box>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
           {tituloDe(record)}

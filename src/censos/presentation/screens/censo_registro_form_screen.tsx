@@ -23,6 +23,7 @@ import { CensoFormController } from '@/censos/application/census_form_controller
 import { censoFormKey, censoRecordDraft, draftDatos, lightPointOrigin } from '@/censos/application/census_record_form';
 import type { CensoDefinition } from '@/censos/domain/entities/censo_models';
 import { originValues } from '@/censos/domain/entities/census_form_fields';
+import { showCensusToast } from '@/censos/presentation/components/census_toast';
 import { CensoFormRenderer, useCensoForm } from '@/censos/presentation/components/form_renderer/census_form_renderer';
 import { locationServiceProvider } from '@/gis/application/map_overlays';
 import { GpsPositionField } from '@/gis/application/position_ui';
@@ -107,7 +108,13 @@ function RecordFormBody({ definition, fields, update, onForm, onSaved }: BodyPro
   const [localId] = useState(() => crypto.randomUUID());
   const message = useFormMessage();
   const photos = usePhotoListCapture((change) => update((f) => ({ ...f, photos: change(f.photos) })), message.show);
-  const saver = useSaveAndLeave({ onSaved, onError: (error) => message.show(t.recordSaveError(error)) });
+  const saver = useSaveAndLeave({
+    onSaved: async () => {
+      await onSaved();
+      if (context.mounted) showCensusToast(store, t.recordSaved);
+    },
+    onError: (error) => message.show(t.recordSaveError(error)),
+  });
   const photosBusy = fields.photos.some((photo) => photo.isPending);
   const hasOrigin = definition.campos.some((campo) => campo.dato !== null);
 
