@@ -8,7 +8,7 @@ import { streamProvider, type ListenableStream, type StreamState } from '@/core/
 import { currentSessionScopeProvider, type TechnicianScope } from '@/core/session/current_session_scope';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
 import { lightPointIdsKey, lightPointsByIdsProvider } from '@/inventory/application/light_point_providers';
-import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
+import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
 import { WorkOrderApi } from '@/work_orders/data/work_order_api';
 import { WorkOrderLocalDataSource } from '@/work_orders/data/work_order_local_data_source';
 import type { CircuitPoint } from '@/work_orders/domain/entities/circuit_point';
@@ -69,6 +69,20 @@ export const workOrderActiveComponentsStreamProvider = atomFamily(
 export const workOrderHoldingsStreamProvider = atomFamily(
   (tecnicoId: string): Atom<StreamState<MaterialHolding[]>> => streamProvider((get) => get(workOrderRepositoryProvider).watchHoldings(tecnicoId)),
 );
+
+/**
+ * What the materials picker offers: the holdings less what the device's other resolutions and
+ * visits use until the server has counted them. Keyed "<tecnicoId>\n<workOrderLocalId>".
+ */
+export const workOrderHoldingsInHandProvider = atomFamily(
+  (key: string): Atom<StreamState<MaterialHolding[]>> =>
+    streamProvider((get) => {
+      const [tecnicoId, exceptLocalId = ''] = key.split('\n');
+      return get(workOrderRepositoryProvider).watchHoldingsInHand(tecnicoId, exceptLocalId === '' ? null : exceptLocalId);
+    }),
+);
+
+export const holdingsInHandKey = (tecnicoId: string, workOrderLocalId: string | null): string => `${tecnicoId}\n${workOrderLocalId ?? ''}`;
 
 /** The circuit points the server suggested for a maintenance work order, as stored on its row. */
 export const workOrderCircuitPointsProvider = atomFamily(

@@ -1,9 +1,12 @@
 import type { AppDatabase } from '@/core/storage/app_database';
 import type { WorkOrderDraftEntriesCompanion } from '@/core/storage/rows';
 import { systemClock, type Clock } from '@/core/time/clock';
-import { MaterialHolding } from '@/materiales/domain/entities/material_holding';
+import { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
 import { decodeCircuitPoints, circuitPointsText, type CircuitPoint } from '@/work_orders/domain/entities/circuit_point';
 import { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
+import { holdingsInHand } from '@/work_orders/domain/entities/holdings_in_hand';
+import type { MaterialInstall } from '@/work_orders/domain/entities/material_install';
+import { decodeInstalls } from '@/work_orders/domain/entities/resolution_materials';
 import type { WorkOrder } from '@/work_orders/domain/entities/work_order';
 import type { WorkOrderVisit } from '@/work_orders/domain/entities/work_order_visit';
 import type {
@@ -39,6 +42,7 @@ export type WorkOrderDb = Pick<
   | 'replaceAllRealActiveComponents'
   | 'lightPointById'
   | 'watchMaterialHoldings'
+  | 'watchMaterialsInUse'
   | 'replaceMaterialHoldings'
   | 'watchWorkOrderVisits'
   | 'resolveWorkOrderQueued'
@@ -113,6 +117,32 @@ export class WorkOrderLocalDataSource implements WorkOrderRepository {
     return mapStream(this.db.watchMaterialHoldings(tecnicoId), (rows) => rows.map(holdingFromRow));
   }
 
+  watchHoldingsInHand(tecnicoId: string, exceptLocalId: string | null): WorkOrderStream<MaterialHolding[]> {
+    const holdings = this.watchHoldings(tecnicoId);
+    const inUse = mapStream(this.db.watchMaterialsInUse(exceptLocalId), (texts) => texts.flatMap(decodeInstalls));
+    return {
+      listen: (onValue, onError) => {
+        let held: MaterialHolding[] | null = null;
+        let used: MaterialInstall[] | null = null;
+        const emit = () => {
+          if (held !== null && used !== null) onValue(holdingsInHand(held, used));
+        };
+        const stopHeld = holdings.listen((value) => {
+          held = value;
+          emit();
+        }, onError);
+        const stopUsed = inUse.listen((value) => {
+          used = value;
+          emit();
+        }, onError);
+        return () => {
+          stopHeld();
+          stopUsed();
+        };
+      },
+    };
+  }
+
   watchVisits(workOrderLocalId: string): WorkOrderStream<WorkOrderVisit[]> {
     return mapStream(this.db.watchWorkOrderVisits(workOrderLocalId), (rows) => rows.map(visitFromRow));
   }
@@ -185,7 +215,7 @@ export class WorkOrderLocalDataSource implements WorkOrderRepository {
   }
 
   async resolveQueued(localId: string, changes: ResolveDraftChanges, queue: NewQueueEntry): Promise<ResolveQueued> {
-    return (await this.db.resolveWorkOrderQueued(localId, resolveWrite(changes, this.clock()), queue)).outcome;
+    return this.db.resolveWorkOrderQueued(localId, resolveWrite(changes, this.clock()), queue);
   }
 
   async addVisitQueued(visit: NewWorkOrderVisit, queue: NewQueueEntry): Promise<boolean> {

@@ -1,5 +1,6 @@
+import type { QueueEditOutcome } from '@/core/queue/delivery_state';
 import type { newQueueEntry } from '@/core/queue/new_queue_entry';
-import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
+import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
 import type { CircuitPoint } from '@/work_orders/domain/entities/circuit_point';
 import type { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
 import type { WorkOrder } from '@/work_orders/domain/entities/work_order';
@@ -32,8 +33,8 @@ export interface ResolveDraftChanges {
   readonly lng?: number | undefined;
 }
 
-/** See the storage operation: queued, a retried save already queued, the earlier one sending, or no work order. */
-export type ResolveQueued = 'queued' | 'unchanged' | 'sending' | 'missing';
+/** What the queue edit of a resolution did (see the delivery state), or `missing`: no such work order. */
+export type ResolveQueued = QueueEditOutcome | { readonly action: 'missing' };
 
 /** A visit as recorded: the row's own values, before its queue item links it. */
 export type NewWorkOrderVisit = Omit<WorkOrderVisit, 'syncQueueId' | 'synced' | 'createdAt'>;
@@ -46,6 +47,8 @@ export interface WorkOrderRepository {
   getAllLocal(): Promise<WorkOrder[]>;
   watchActiveComponents(lightPointId: string): WorkOrderStream<LightPointComponent[]>;
   watchHoldings(tecnicoId: string): WorkOrderStream<MaterialHolding[]>;
+  /** The holdings less what the device's resolutions and visits use (see `holdingsInHand`), but for `exceptLocalId`'s own. */
+  watchHoldingsInHand(tecnicoId: string, exceptLocalId: string | null): WorkOrderStream<MaterialHolding[]>;
   watchVisits(workOrderLocalId: string): WorkOrderStream<WorkOrderVisit[]>;
   watchCircuitPoints(workOrderLocalId: string): WorkOrderStream<CircuitPoint[]>;
 

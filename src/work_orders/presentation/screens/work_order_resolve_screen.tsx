@@ -16,6 +16,7 @@ import { useFormMessage } from '@/core/forms/form_message';
 import type { DraftData } from '@/core/forms/form_draft_store';
 import { UnsavedChangesScope, useUnsavedChangesController } from '@/core/forms/unsaved_changes_scope';
 import { useSaveAndLeave } from '@/core/forms/use_save_and_leave';
+import { showSaveError } from '@/sync/application/sync_ui';
 import { usePhotoListCapture } from '@/core/media/use_photo_list_capture';
 import { filesProvider } from '@/core/platform/platform';
 import { useViewContext } from '@/core/router/view_context';
@@ -32,6 +33,7 @@ import {
   resolveFieldsFromDraft,
   resolveFieldsFromWorkOrder,
   resolveFormKey,
+  noMaterialsNotice,
   resolveInput,
   withAutomaticRetiros,
   type ResolveFormFields,
@@ -117,11 +119,11 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
   const { store } = context;
   const scope = useAtomValue(currentSessionScopeProvider);
   const tecnicoId = scope?.tecnicoId ?? workOrder.tecnicoId;
-  const streams = useSelectionStreams(tecnicoId, workOrder.lightPointId);
+  const streams = useSelectionStreams(tecnicoId, workOrder.lightPointId, workOrder.localId);
   const message = useFormMessage();
   const show = message.show;
   const photos = usePhotoListCapture((change) => update((f) => ({ ...f, photos: change(f.photos) })), show);
-  const saver = useSaveAndLeave({ onSaved, onError: (error) => show(`Error guardando la gestión: ${errorText(error)}`) });
+  const saver = useSaveAndLeave({ onSaved, onError: (error) => showSaveError(store, show, error, 'Error guardando la gestión: ', errorText) });
 
   useEffect(() => {
     if (tecnicoId !== null) void refreshHoldingsCache(store, tecnicoId);
@@ -167,6 +169,7 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
   const desdeMaterial = luminariaDesdeMaterial(fields.installs, streams.lastHoldings.current);
   const luminariaShown = desdeMaterial !== '' ? desdeMaterial : fields.luminaria;
   const empty = fields.installs.size === 0 && fields.retiros.size === 0;
+  const notice = noMaterialsNotice(fields);
 
   return (
     <>
@@ -235,6 +238,11 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
           value={fields.observaciones}
           onChange={(e) => update((f) => ({ ...f, observaciones: e.target.value }))}
         />
+        {notice !== null && (
+          <Typography variant="body2" color="warning.main" role="note">
+            {notice}
+          </Typography>
+        )}
         <WorkOrderSaveButton saving={saver.saving} disabled={photosBusy} onClick={submit}>
           {empty ? 'Resolver sin materiales' : 'Resolver con materiales'}
         </WorkOrderSaveButton>
