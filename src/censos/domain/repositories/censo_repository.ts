@@ -50,7 +50,9 @@ export interface RegistroChange {
 }
 
 export type RegistroUpdateOutcome = 'missing' | 'replaced' | 'appended';
-export type ConfirmOutcome = 'confirmed' | 'replaced' | 'missing' | 'stale' | 'inFlight';
+export type ConfirmOutcome =
+  | { readonly outcome: 'confirmed' | 'replaced' | 'missing' | 'stale' }
+  | { readonly outcome: 'inDoubt'; readonly rowId: string };
 
 export interface StoredPrecargadoOriginal {
   readonly datosText: string;

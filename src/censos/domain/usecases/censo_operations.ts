@@ -1,4 +1,5 @@
 import { attachNewPhotos, type AttachablePhoto, type PhotoAttachStore } from '@/core/media/attach_new_photos';
+import { DeliveryRefusedError } from '@/core/queue/delivery_state';
 import { buildCensoPrecargadoPayload, censoPrecargadoQueue } from '@/core/queue/payloads/censo_precargado';
 import { buildCensoRegistroCreatePayload, censoRegistroQueue } from '@/core/queue/payloads/censo_registro';
 import type { CensoRegistroDraft } from '@/censos/domain/entities/censo_models';
@@ -10,8 +11,6 @@ export const CENSO_PRECARGADO_PARENT = 'censo_precargado';
 
 export const REGISTRO_NOT_ON_DEVICE_TEXT = 'El registro ya no está en el dispositivo.';
 export const PRECARGADO_NOT_ON_DEVICE_TEXT = 'El registro precargado no está en el dispositivo.';
-export const CONFIRMATION_IN_FLIGHT_TEXT =
-  'La confirmación anterior de este registro se está enviando al servidor; vuelve a confirmar cuando termine de sincronizarse.';
 
 /** The store keeps whole seconds; the payload carries the same instant. */
 const wholeSeconds = (date: Date) => new Date(Math.floor(date.getTime() / 1000) * 1000);
@@ -141,7 +140,7 @@ export class ConfirmCensoPrecargadoUsecase {
       });
       const now = wholeSeconds(this.clock());
       const payload = buildCensoPrecargadoPayload({ serverId: input.serverId });
-      const outcome = await this.repository.confirmQueued(
+      const answer = await this.repository.confirmQueued(
         input.serverId,
         original.datosText,
         {
@@ -154,9 +153,10 @@ export class ConfirmCensoPrecargadoUsecase {
         },
         queueRow(censoPrecargadoQueue.entityType, 'update', payload, censoPrecargadoQueue.priority, now),
       );
-      if (outcome === 'confirmed' || outcome === 'replaced') return;
-      if (outcome === 'missing') throw new Error(PRECARGADO_NOT_ON_DEVICE_TEXT);
-      if (outcome === 'inFlight') throw new Error(CONFIRMATION_IN_FLIGHT_TEXT);
+      if (answer.outcome === 'confirmed' || answer.outcome === 'replaced') return;
+      if (answer.outcome === 'missing') throw new Error(PRECARGADO_NOT_ON_DEVICE_TEXT);
+      // The earlier confirmation may have reached the server: its bytes must not change under its key.
+      if (answer.outcome === 'inDoubt') throw new DeliveryRefusedError({ action: 'inDoubt', rowId: answer.rowId });
     }
     throw new Error('El registro cambió mientras se confirmaba; inténtalo de nuevo.');
   }

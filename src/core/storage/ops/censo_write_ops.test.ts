@@ -3,14 +3,13 @@ import type { DatabaseControl } from '@/core/storage/app_database';
 import { censoDefinitionOps } from '@/core/storage/ops/censo_definition_ops';
 import { censoMapOps } from '@/core/storage/ops/censo_map_ops';
 import { censoRecordOps } from '@/core/storage/ops/censo_record_ops';
-import { censoWriteOps, recordWriteRoute } from '@/core/storage/ops/censo_write_ops';
+import { censoWriteOps } from '@/core/storage/ops/censo_write_ops';
 import { assembleOperations, type ClientOf } from '@/core/storage/ops/op_kit';
 import { syncQueueOps } from '@/core/storage/ops/sync_queue_ops';
 import {
   CensoDefinitionEntriesCompanion,
   CensoPrecargadoEntriesCompanion,
   CensoRegistroDraftEntriesCompanion,
-  type SyncQueueEntry,
 } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 
@@ -56,20 +55,6 @@ async function attempted(id: string) {
   await db.updateQueueItem(id, { status: 'retry', retryCount: 1, lastError: 'timeout', updatedAt: later });
 }
 
-describe('recordWriteRoute', () => {
-  const item = (extra: Partial<SyncQueueEntry>) => ({ status: 'pending', retryCount: 0, lastError: null, createdAt: now, updatedAt: now, ...extra }) as SyncQueueEntry;
-  it.each([
-    ['no item', null, 'append'],
-    ['a completed item', item({ status: 'completed', updatedAt: later }), 'append'],
-    ['an item never taken', item({}), 'replace'],
-    ['an item taken and put back by a restart', item({ updatedAt: later }), 'inFlight'],
-    ['an item waiting to retry', item({ status: 'retry', retryCount: 1, updatedAt: later }), 'inFlight'],
-    ['an item being sent', item({ status: 'sending', updatedAt: later }), 'inFlight'],
-  ] as const)('%s: %s', (_, entry, route) => {
-    expect(recordWriteRoute(entry)).toBe(route);
-  });
-});
-
 describe('census record writes with their queue items', () => {
   it('stores a record and its create item together, and a retried save stores nothing twice', async () => {
     await created();
@@ -98,6 +83,15 @@ describe('census record writes with their queue items', () => {
     expect((await db.censoRegistroDraftByLocalId('r1'))!.pendingSyncQueueId).toBe('q-up');
   });
 
+  it('a create the server refused gives way to a create with the change under a new key', async () => {
+    await created();
+    await db.updateQueueItem('q-create', { status: 'failed', lastError: 'HTTP 400 datos inválidos', updatedAt: later });
+    expect(await db.updateCensoRegistroQueued('r1', { datos: { a: 4 } }, queue('q-new', 'update', ''), later)).toBe('replaced');
+    const items = await db.watchQueue().first();
+    expect(items.map((q) => [q.id, q.operation])).toEqual([['q-new', 'insert']]);
+    expect(JSON.parse(items[0].payload)).toMatchObject({ localId: 'r1', datos: { a: 4 } });
+  });
+
   it('an unknown record writes nothing', async () => {
     expect(await db.updateCensoRegistroQueued('nope', { datos: {} }, queue('q-up', 'update', ''), later)).toBe('missing');
     expect(await db.watchQueue().first()).toEqual([]);
@@ -120,13 +114,17 @@ const confirmItem = (id: string) => ({ ...queue(id, 'update', '{"serverId":"p1"}
 describe('confirming a preloaded record', () => {
   it('queues a first confirmation, folds a second into an item never sent, and refuses one while the first may be on its way', async () => {
     await db.upsertCensoPrecargados([precargado('p1', 4.6, -74.1)]);
-    expect(await db.confirmCensoPrecargadoQueued('p1', confirmation(), confirmItem('q1'))).toBe('confirmed');
-    expect(await db.confirmCensoPrecargadoQueued('p1', confirmation(), confirmItem('q2'))).toBe('replaced');
+    expect(await db.confirmCensoPrecargadoQueued('p1', confirmation(), confirmItem('q1'))).toEqual({ outcome: 'confirmed' });
+    expect(await db.confirmCensoPrecargadoQueued('p1', confirmation(), confirmItem('q2'))).toEqual({ outcome: 'replaced' });
     expect((await db.watchQueue().first()).map((q) => q.id)).toEqual(['q1']);
     await db.updateQueueItem('q1', { status: 'retry', retryCount: 1, lastError: 'timeout', updatedAt: later });
-    expect(await db.confirmCensoPrecargadoQueued('p1', confirmation(), confirmItem('q3'))).toBe('inFlight');
+    expect(await db.confirmCensoPrecargadoQueued('p1', confirmation(), confirmItem('q3'))).toEqual({ outcome: 'inDoubt', rowId: 'q1' });
     await db.updateQueueItem('q1', { status: 'completed', updatedAt: later });
-    expect(await db.confirmCensoPrecargadoQueued('p1', confirmation(), confirmItem('q4'))).toBe('confirmed');
+    expect(await db.confirmCensoPrecargadoQueued('p1', confirmation(), confirmItem('q4'))).toEqual({ outcome: 'confirmed' });
+    // A confirmation the server refused gives way to the new one under a new key.
+    await db.updateQueueItem('q4', { status: 'failed', lastError: 'HTTP 400 datos inválidos', updatedAt: later });
+    expect(await db.confirmCensoPrecargadoQueued('p1', confirmation(), confirmItem('q5'))).toEqual({ outcome: 'confirmed' });
+    expect((await db.watchQueue().first()).map((q) => q.id)).toEqual(['q1', 'q5']);
   });
 
   it.each([
@@ -134,7 +132,7 @@ describe('confirming a preloaded record', () => {
     ['values downloaded again meanwhile', 'p1', '{"m":"old"}', 'stale'],
   ])('writes nothing for %s', async (_, serverId, based, outcome) => {
     await db.upsertCensoPrecargados([precargado('p1', 4.6, -74.1)]);
-    expect(await db.confirmCensoPrecargadoQueued(serverId, confirmation(based), confirmItem('q1'))).toBe(outcome);
+    expect(await db.confirmCensoPrecargadoQueued(serverId, confirmation(based), confirmItem('q1'))).toEqual({ outcome });
     expect(await db.watchQueue().first()).toEqual([]);
   });
 });

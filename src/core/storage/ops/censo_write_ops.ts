@@ -12,6 +12,8 @@ import {
   type CensoRegistroDraftEntry,
 } from '@/core/storage/tables/censo_registro_draft_entries';
 import { SyncQueueEntries, type SyncQueueEntry } from '@/core/storage/tables/sync_queue_entries';
+import { deliveryOf, editWrites } from '@/core/queue/delivery_state';
+import { applyQueueEdit, queueRow } from '@/core/storage/ops/queue_edit';
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 import {
   buildCensoRegistroCreatePayload,
@@ -24,30 +26,8 @@ const R = CensoRegistroDraftEntries;
 const P = CensoPrecargadoEntries;
 const Q = SyncQueueEntries;
 
-/** Queue states after which an item will not reach the server any more. */
-const SETTLED = new Set(['completed', 'cancelled']);
-
-/** How a record whose last write is `item` may be written again. */
-export type RecordWriteRoute =
-  /** Nothing open: a new item carries the change. */
-  | 'append'
-  /** The open item was never taken for sending: it may carry the change instead. */
-  | 'replace'
-  /** The open item may have reached the server and is not settled: its bytes must not change. */
-  | 'inFlight';
-
-/**
- * The one decision of this store on re-writing a queued record. An item never claimed keeps
- * its creation stamp (every claim and every outcome re-stamps it) and has no error.
- */
-export function recordWriteRoute(item: SyncQueueEntry | null): RecordWriteRoute {
-  if (item === null || SETTLED.has(item.status)) return 'append';
-  const untouched = item.status === 'pending' && item.retryCount === 0 && item.lastError === null && item.updatedAt.getTime() === item.createdAt.getTime();
-  return untouched ? 'replace' : 'inFlight';
-}
-
 function queueItem(db: WorkerDatabase, id: string | null): SyncQueueEntry | null {
-  return id === null ? null : db.syncQueueEntries.singleOrNone(eq(Q.id, id));
+  return queueRow(db, id);
 }
 
 const registro = (db: WorkerDatabase, localId: string) => db.censoRegistroDraftEntries.singleOrNone(eq(R.localId, localId));
@@ -91,7 +71,9 @@ export interface PrecargadoConfirmation {
   readonly write: CensoPrecargadoEntriesCompanion;
 }
 
-export type ConfirmOutcome = 'confirmed' | 'replaced' | 'missing' | 'stale' | 'inFlight';
+export type ConfirmAnswer =
+  | { readonly outcome: 'confirmed' | 'replaced' | 'missing' | 'stale' }
+  | { readonly outcome: 'inDoubt'; readonly rowId: string };
 
 /** The census writes that go with a queue item: each row and its item in one transaction. */
 export const censoWriteOps = {
@@ -124,14 +106,17 @@ export const censoWriteOps = {
         ...(change.position ?? {}),
       };
       const item = queueItem(db, stored.pendingSyncQueueId);
-      if (item && recordWriteRoute(item) === 'replace') {
-        db.syncQueueEntries.update({ payload: rewritten(item, change) }, eq(Q.id, item.id));
-        db.censoRegistroDraftEntries.update(write, eq(R.localId, localId));
-        return 'replaced';
-      }
-      db.syncQueueEntries.insert({ ...queue, payload: registroUpdatePayload(localId, change) });
-      db.censoRegistroDraftEntries.update({ ...write, pendingSyncQueueId: queue.id }, eq(R.localId, localId));
-      return 'appended';
+      const delivery = deliveryOf(item);
+      // A write the server never applied carries the change itself: rewritten in place when it
+      // was never sent, under a new key when the server refused it.
+      const outcome =
+        item && (delivery === 'unsent' || delivery === 'refused')
+          ? applyQueueEdit(db, item.id, { ...queue, operation: item.operation, payload: rewritten(item, change) }, false)
+          : // Otherwise a further change, queued behind whatever may have reached the server.
+            applyQueueEdit(db, item?.id, { ...queue, payload: registroUpdatePayload(localId, change) }, true, true);
+      if (!editWrites(outcome)) return 'missing';
+      db.censoRegistroDraftEntries.update({ ...write, pendingSyncQueueId: outcome.queueId }, eq(R.localId, localId));
+      return outcome.action === 'queued' ? 'appended' : 'replaced';
     }),
   ),
 
@@ -142,20 +127,28 @@ export const censoWriteOps = {
    * earlier item never taken for sending sends the new data instead of a second item.
    */
   confirmCensoPrecargadoQueued: call((db, serverId: string, confirmation: PrecargadoConfirmation, queue: NewQueueRow) =>
-    db.transaction((): ConfirmOutcome => {
+    db.transaction((): ConfirmAnswer => {
       const stored: CensoPrecargadoEntry | null = precargado(db, serverId);
-      if (!stored) return 'missing';
-      if (stored.datos !== confirmation.basedOnDatos) return 'stale';
+      if (!stored) return { outcome: 'missing' };
+      if (stored.datos !== confirmation.basedOnDatos) return { outcome: 'stale' };
       const item = queueItem(db, stored.pendingSyncQueueId);
-      const route = recordWriteRoute(item);
-      if (route === 'inFlight') return 'inFlight';
-      if (route === 'replace') {
-        db.censoPrecargadoEntries.update(confirmation.write, eq(P.serverId, serverId));
-        return 'replaced';
+      switch (deliveryOf(item)) {
+        case 'uncertain':
+          return { outcome: 'inDoubt', rowId: item!.id };
+        case 'unsent':
+          // Never sent: the open item sends the row as it is when it goes.
+          db.censoPrecargadoEntries.update(confirmation.write, eq(P.serverId, serverId));
+          return { outcome: 'replaced' };
+        case 'refused':
+          db.syncQueueEntries.delete(eq(Q.id, item!.id));
+          break;
+        default:
+          // None yet, or done: the server takes a confirmation again.
+          break;
       }
       db.syncQueueEntries.insert(queue);
       db.censoPrecargadoEntries.update({ ...confirmation.write, pendingSyncQueueId: queue.id }, eq(P.serverId, serverId));
-      return 'confirmed';
+      return { outcome: 'confirmed' };
     }),
   ),
 };
