@@ -237,6 +237,78 @@ function workOrders(m: SeedMunicipio, abbr: string, tenantId: string, users: See
   return result;
 }
 
+/** Preloaded poles of the big census: enough for the map's limit and several download pages. */
+export const DEMO_POSTES_PRECARGADOS = 2600;
+/** Records sharing one update time, so a page boundary falls inside a tie. */
+const POSTES_TIE_BLOCK = 7;
+
+/** A capture census with one field of every kind the app's form knows, for trying each by hand. */
+function fieldTypeCensus(m: SeedMunicipio): CensoSeed[] {
+  return [
+    {
+      id: stableUuid(`${m.id}:censo:campos`),
+      nombre: 'Censo de prueba de campos',
+      descripcion: 'Un campo de cada tipo, con y sin origen en el punto',
+      modo: 'captura',
+      orden: 5,
+      esquemaCampos: [
+        { campo: 'nombre_sitio', tipo: 'texto', requerido: true, etiqueta: 'Nombre del sitio' },
+        { campo: 'codigo_punto', tipo: 'texto', requerido: true, etiqueta: 'Código del punto', origen: { fuente: 'punto', dato: 'codigo', modo: 'bloqueado' } },
+        { campo: 'direccion_punto', tipo: 'texto', etiqueta: 'Dirección del punto', origen: { fuente: 'punto', dato: 'direccion', modo: 'editable' } },
+        { campo: 'descripcion', tipo: 'textarea', etiqueta: 'Descripción' },
+        { campo: 'altura_m', tipo: 'numero', requerido: true, etiqueta: 'Altura (m)' },
+        { campo: 'iluminado', tipo: 'booleano', etiqueta: '¿Está iluminado?' },
+        { campo: 'fecha_visita', tipo: 'fecha', requerido: true, etiqueta: 'Fecha de visita' },
+        { campo: 'tipo_sitio', tipo: 'lista', requerido: true, etiqueta: 'Tipo de sitio', parametroRef: 'tipos_sitio' },
+        { campo: 'clasificacion', tipo: 'lista', etiqueta: 'Clasificación', parametroRef: 'clasificaciones' },
+        { campo: 'codigo_interno', tipo: 'texto', etiqueta: 'Código interno', mostrar: false },
+      ],
+      listaParametros: { tipos_sitio: ['Parque', 'Vía principal', 'Vía secundaria', 'Plaza'], clasificaciones: ['A', 'B', 'C'] },
+      estiloMapa: { color: '#7b1fa2', forma: 'estrella' },
+    },
+  ];
+}
+
+function postesCensus(m: SeedMunicipio, abbr: string, grupoId: string, points: LightPointSeed[], now: number): CensoSeed {
+  const lat = points.reduce((sum, p) => sum + p.lat, 0) / points.length;
+  const lng = points.reduce((sum, p) => sum + p.lng, 0) / points.length;
+  const materiales = ['Concreto', 'Metálico', 'Madera'];
+  const precargados = Array.from({ length: DEMO_POSTES_PRECARGADOS }, (_, i) => {
+    // A spiral around the centre: dense near it, about 1.5 km out at the last record.
+    const angle = i * 2.399963;
+    const radius = 0.00025 * Math.sqrt(i);
+    const block = Math.floor(i / POSTES_TIE_BLOCK);
+    return {
+      id: stableUuid(`${m.id}:poste-precargado:${i + 1}`),
+      claveExterna: `POS-${abbr}-${String(i + 1).padStart(5, '0')}`,
+      datos: { material: materiales[i % 3], altura_m: 8 + (i % 5), observacion_oficina: i % 4 === 0 ? 'Revisar' : '' },
+      lat: lat + radius * Math.cos(angle),
+      lng: lng + radius * Math.sin(angle),
+      estadoRevision: 'sin_revisar',
+      updatedAt: new Date(now - 86_400_000 + block * 1000).toISOString(),
+    };
+  });
+  return {
+    id: stableUuid(`${m.id}:censo:postes`),
+    nombre: 'Postes precargados',
+    descripcion: 'Postes del inventario anterior para confirmar en campo',
+    modo: 'precargado',
+    grupoId,
+    orden: 3,
+    esquemaCampos: [
+      { campo: 'material', tipo: 'lista', requerido: true, etiqueta: 'Material', parametroRef: 'materiales' },
+      { campo: 'altura_m', tipo: 'numero', etiqueta: 'Altura (m)' },
+      { campo: 'observacion_oficina', tipo: 'texto', etiqueta: 'Observación de oficina', cuentaComoCambio: false },
+      { campo: 'fecha_revision', tipo: 'fecha', etiqueta: 'Fecha de revisión' },
+      { campo: 'en_servicio', tipo: 'booleano', etiqueta: '¿En servicio?' },
+    ],
+    listaParametros: { materiales },
+    // Three digits on purpose: the map expands them.
+    estiloMapa: { color: 'f60', forma: 'triangulo', tamano: 1 },
+    precargados,
+  };
+}
+
 function censos(m: SeedMunicipio, abbr: string, grupoId: string, points: LightPointSeed[], now: number): CensoSeed[] {
   const medidores = points.slice(0, 25).map((p, i) => ({
     id: stableUuid(`${m.id}:precargado:${i + 1}`),
@@ -283,6 +355,8 @@ function censos(m: SeedMunicipio, abbr: string, grupoId: string, points: LightPo
       estiloMapa: { color: '#f39200', forma: 'cuadrado', tamano: 1.2 },
       precargados: medidores,
     },
+    ...fieldTypeCensus(m),
+    ...(points.length ? [postesCensus(m, abbr, grupoId, points, now)] : []),
   ];
 }
 

@@ -75,7 +75,7 @@ const GpsConfirmMapRoute = lazy(async () => ({
 
 /** Fetches every screen's code, so later navigations show their page at once. */
 export async function preloadAppScreens(): Promise<void> {
-  await Promise.all(Object.values(onDemandScreens).map((screen) => screen.preload()));
+  await Promise.all([...Object.values(onDemandScreens).map((screen) => screen.preload()), loadCensusScreens()]);
 }
 
 function ScreenLoading() {
@@ -148,9 +148,46 @@ function OnDemandPage({ screen, args }: { screen: OnDemandScreen; args: RouteArg
   return Ready ? <Ready args={args} /> : <ScreenLoading />;
 }
 
-function censoMapDetails(args: RouteArgs): string[] {
-  const centre = censoMapCentre(args.query);
-  return [`censoId: ${args.params.censoId}`, centre ? `Centro: ${centre.lat}, ${centre.lng}` : 'Sin centro'];
+type CensusScreens = typeof import('@/censos/application/censo_ui');
+type CensusScreenName = 'CensoListScreen' | 'CensoGrupoScreen' | 'CensoRegistroListScreen' | 'CensoRegistroFormScreen' | 'CensoRegistroDetailScreen' | 'CensoPrecargadoScreen';
+
+let censusScreens: CensusScreens | null = null;
+const loadCensusScreens = () => import('@/censos/application/censo_ui').then((module) => (censusScreens = module));
+
+/** One census screen by name, its code (shared by all census screens) awaited in state. */
+function CensoScreen({ name, ...props }: { name: CensusScreenName } & Record<string, string>) {
+  const [screens, setScreens] = useState<CensusScreens | null>(censusScreens);
+  const [failure, setFailure] = useState<unknown>(null);
+  useEffect(() => {
+    if (screens) return;
+    let live = true;
+    loadCensusScreens().then(
+      (loaded) => live && setScreens(loaded),
+      (error: unknown) => live && setFailure(() => error ?? new Error('No se pudo cargar la pantalla')),
+    );
+    return () => {
+      live = false;
+    };
+  }, [screens]);
+  if (failure) throw failure;
+  if (!screens) return <ScreenLoading />;
+  const Screen = screens[name] as (props: Record<string, string>) => ReactNode;
+  return <Screen {...props} />;
+}
+
+// Brings MapLibre: fetched only when a census map is first shown.
+const CensoMapaScreen = lazy(async () => ({ default: (await import('@/censos/application/censo_map_ui')).CensoMapaScreen }));
+
+function CensoMapaRoute(props: { censoId?: string; grupoId?: string; foco?: { lat: number; lng: number } | null }) {
+  return (
+    <Suspense fallback={<ScreenLoading />}>
+      <CensoMapaScreen {...props} />
+    </Suspense>
+  );
+}
+
+function censusRoute(path: string, title: RouteTitle, screen: (args: RouteArgs) => ReactNode, children?: readonly AppRoute[]): AppRoute {
+  return { path, title, screen, ...(children ? { children } : {}) };
 }
 
 /**
@@ -245,13 +282,15 @@ export const appRouteTable: RouteTable = {
         },
       ],
     },
-    placeholder('/censos', (t) => t.censuses, undefined, [
-      placeholder('grupo/:grupoId', (t) => t.censuses, undefined, [placeholder('mapa', (t) => t.viewMap)]),
-      placeholder(':censoId', (t) => t.records, undefined, [
-        placeholder('mapa', (t) => t.viewMap, censoMapDetails),
-        placeholder('create', (t) => t.newRecord),
-        placeholder('p/:serverId', (t) => t.record),
-        placeholder(':localId', (t) => t.recordDetail),
+    censusRoute('/censos', (t) => t.censuses, () => <CensoScreen name="CensoListScreen" />, [
+      censusRoute('grupo/:grupoId', (t) => t.censuses, (args) => <CensoScreen name="CensoGrupoScreen" grupoId={args.params.grupoId} />, [
+        censusRoute('mapa', (t) => t.viewMap, (args) => <CensoMapaRoute grupoId={args.params.grupoId} />),
+      ]),
+      censusRoute(':censoId', (t) => t.records, (args) => <CensoScreen name="CensoRegistroListScreen" censoId={args.params.censoId} />, [
+        censusRoute('mapa', (t) => t.viewMap, (args) => <CensoMapaRoute censoId={args.params.censoId} foco={censoMapCentre(args.query)} />),
+        censusRoute('create', (t) => t.newRecord, (args) => <CensoScreen name="CensoRegistroFormScreen" censoId={args.params.censoId} />),
+        censusRoute('p/:serverId', (t) => t.record, (args) => <CensoScreen name="CensoPrecargadoScreen" censoId={args.params.censoId} serverId={args.params.serverId} />),
+        censusRoute(':localId', (t) => t.recordDetail, (args) => <CensoScreen name="CensoRegistroDetailScreen" censoId={args.params.censoId} localId={args.params.localId} />),
       ]),
     ]),
     route('/materiales', 'Mis materiales', onDemandScreens.materiales),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LightPoint } from '@/inventory/domain/entities/light_point';
-import { MaterialHolding, MaterialUnit } from '@/materiales/domain/entities/material_holding';
-import { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import { MaterialHolding, MaterialUnit } from '@/work_orders/domain/entities/material_holding';
+import { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import {
   emptyInstalacionForm,
   instalacionDraft,

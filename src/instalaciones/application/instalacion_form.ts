@@ -5,8 +5,8 @@ import { formatLocalIsoDateTime, parseIsoDateTime } from '@/core/forms/local_dat
 import { isObject } from '@/core/json/is_object';
 import type { CapturedPhoto } from '@/core/media/captured_photo';
 import { LightPoint, type LightPointProperties } from '@/inventory/domain/entities/light_point';
-import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
-import { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
+import { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import { aplicarLuminaria, aplicarOrigenes, entityWords, lumActiva } from '@/instalaciones/domain/entities/field_sources';
 import { InstalacionMaterial } from '@/instalaciones/domain/entities/instalacion_material';
 import type { InstalacionProject } from '@/instalaciones/domain/entities/instalacion_project';

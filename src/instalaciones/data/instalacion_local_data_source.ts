@@ -2,7 +2,7 @@ import type { QueueEditOutcome } from '@/core/queue/delivery_state';
 import type { ListenableStream } from '@/core/services/stream_state';
 import type { AppDatabase } from '@/core/storage/app_database';
 import { holdingRow } from '@/work_orders/application/holding_rows';
-import { MaterialHolding } from '@/materiales/domain/entities/material_holding';
+import { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
 import type { InstalacionApi } from '@/instalaciones/data/instalacion_api';
 import {
   draftFromRow,

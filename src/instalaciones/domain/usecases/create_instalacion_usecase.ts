@@ -1,4 +1,4 @@
-import { attachMissingPhotos, type PhotoAttachStore } from '@/core/media/attach_missing_photos';
+import { attachNewPhotos, type PhotoAttachStore } from '@/core/media/attach_new_photos';
 import { refusalOf } from '@/core/queue/delivery_state';
 import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { buildLightInstallRecordPayload, lightInstallRecordQueue } from '@/core/queue/payloads/light_install_record';
@@ -72,7 +72,7 @@ export class CreateInstalacionUsecase<P extends { readonly filePath: string }> {
     // Sent and unanswered, or already on the server with other values: nothing was written.
     const refusal = refusalOf(outcome);
     if (refusal) throw refusal;
-    await attachMissingPhotos(this.photos, localId, INSTALACION_PARENT_TYPE, input.photos ?? []);
+    await attachNewPhotos(this.photos, INSTALACION_PARENT_TYPE, localId, input.photos ?? []);
     const stored = await this.repository.draftByLocalId(localId);
     if (!stored) throw new Error(INSTALACION_NOT_ON_DEVICE_TEXT);
     return stored;

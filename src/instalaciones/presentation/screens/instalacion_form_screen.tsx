@@ -24,7 +24,7 @@ import { pickLightPointOnMap } from '@/gis/application/map_pick';
 import { locationServiceProvider } from '@/gis/application/map_overlays';
 import { GpsPositionField } from '@/gis/application/position_ui';
 import type { LightPoint } from '@/inventory/domain/entities/light_point';
-import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
+import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
 import { showLightPointPickerSheet } from '@/pqr/application/pqr_ui';
 import { AppliedMaterialsSummary, showMaterialsPickerSheet } from '@/work_orders/application/materials_ui';
 import { workOrderHoldingsStreamProvider } from '@/work_orders/application/work_order_providers';
