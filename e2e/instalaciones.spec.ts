@@ -170,3 +170,34 @@ test('the type decides which sections show, hide or are required, and the save s
   await expect(snackbar(page)).toHaveText('Este tipo de instalación exige al menos una fotografía.');
   expect(standIn.server.controls.field.records('installs')).toHaveLength(0);
 });
+
+test('a save retried after a photo failed to store keeps one record, which reaches the server once with both photos', async ({ standIn, persistent: { context, page } }) => {
+  test.setTimeout(120_000);
+  await signInTecnico(page);
+  await page.goto('/instalaciones?lumora-db-diagnostics');
+  await openProject(page, 'Modernización LED 2025');
+  await expect(page.getByText(/^Lat: 4\.609710/)).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('Referencia de luminaria *').fill('LED-60-AX');
+  const jpeg = await cameraJpeg(page);
+  await choosePhoto(page, 'Cámara', { name: 'uno.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expect(photos(page)).toHaveCount(1, { timeout: 20_000 });
+  await choosePhoto(page, 'Galería', { name: 'dos.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expect(photos(page)).toHaveCount(2, { timeout: 20_000 });
+  await context.setOffline(true);
+
+  // The record and its first photo are stored; the second photo fails.
+  await page.evaluate(() => (window as unknown as { lumoraDbDiagnostics: { failPhotoAttachAfter(n: number): void } }).lumoraDbDiagnostics.failPhotoAttachAfter(1));
+  await save(page).click();
+  await expect(snackbar(page)).toHaveText('No se pudo guardar: No se pudo guardar la fotografía en el dispositivo.');
+  await expect(page.getByRole('heading', { name: 'Nuevo registro de instalación' })).toBeVisible();
+  await save(page).click();
+  await expect(snackbar(page)).toHaveText('Registro guardado. Se enviará cuando haya conexión.');
+  await expect(page.getByRole('button', { name: /^\d\d\/\d\d\/\d{4}/ })).toHaveCount(1);
+
+  await context.setOffline(false);
+  await expect.poll(() => standIn.server.controls.requests({ method: 'POST', path: '/media/upload' }).length, { timeout: 60_000 }).toBe(2);
+  expect(standIn.server.controls.requests({ method: 'POST', path: '/light-installs' })).toHaveLength(1);
+  const installs = standIn.server.controls.field.records('installs');
+  expect(installs).toHaveLength(1);
+  expect(standIn.server.controls.field.records('uploads').map((u) => u.entityId)).toEqual([installs[0]!.id, installs[0]!.id]);
+});

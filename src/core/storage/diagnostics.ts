@@ -1,3 +1,4 @@
+import { mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
 import type { AppStore } from '@/core/services/app_store';
 import { appDatabaseProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
 import type { DbInfo } from '@/core/storage/protocol';
@@ -16,6 +17,11 @@ export interface DbDiagnostics {
   watchAfterEnqueue(id: string): Promise<string[]>;
   info(): Promise<DbInfo>;
   files(): Promise<string[]>;
+  /**
+   * Makes the photo store fail once, after `okCount` more photos were stored: a save that breaks
+   * half way through its photos, as a full disk would.
+   */
+  failPhotoAttachAfter(okCount: number): void;
   /** Stores installation records as they are (benchmarks of long lists); dates as epoch milliseconds. */
   insertInstalacionDrafts(rows: readonly (Omit<InstalacionRecordDraftEntriesCompanion, 'fechaInstalacion' | 'createdAt' | 'updatedAt'> & { at: number })[]): Promise<void>;
 }
@@ -59,6 +65,18 @@ export function installDbDiagnostics(store: AppStore): void {
     },
     info: () => db().info(),
     files: () => db().listFiles(),
+    failPhotoAttachAfter(okCount) {
+      const repository = store.get(mediaCaptureRepositoryProvider);
+      const attach = repository.attach.bind(repository);
+      let left = okCount;
+      repository.attach = async (...args) => {
+        if (left-- === 0) {
+          repository.attach = attach;
+          throw new Error('No se pudo guardar la fotografía en el dispositivo.');
+        }
+        return attach(...args);
+      };
+    },
     async insertInstalacionDrafts(rows) {
       for (const { at, ...row } of rows) {
         const when = new Date(at);
