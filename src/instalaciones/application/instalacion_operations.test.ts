@@ -9,6 +9,9 @@ import { CreateInstalacionUsecase } from '@/instalaciones/domain/usecases/create
 import { mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
 import { localDataStore } from '@/test/local_data_fixtures';
 import { signedIn } from '@/test/session_fixtures';
+import { holdingRow } from '@/work_orders/application/holding_rows';
+import { workOrderRepositoryProvider } from '@/work_orders/application/work_order_providers';
+import { MaterialHolding, MaterialUnit } from '@/work_orders/domain/entities/material_holding';
 import { IN_DOUBT_TEXT } from '@/core/queue/delivery_state';
 import type { InstalacionApi } from '@/instalaciones/data/instalacion_api';
 
@@ -25,6 +28,21 @@ const api: Api = {
   myRecords: (tecnicoId) => (calls.push(`records ${tecnicoId}`), answers.myRecords?.() ?? Promise.resolve([])),
 };
 const NOW = new Date(2025, 2, 7, 23, 30);
+const held = {
+  materialId: 'lum',
+  materialCodigo: 'LUM',
+  materialDescripcion: 'Luminaria',
+  materialUnidad: 'und',
+  materialTrackingMode: 'serialized',
+  quantity: 2,
+  units: [],
+  materialTipo: null,
+  materialAssetClass: 'light_fixture',
+  materialMarca: null,
+  materialPotencia: null,
+  materialTecnologia: null,
+  materialReferencia: null,
+};
 let repository: InstalacionLocalDataSource;
 
 beforeEach(async () => {
@@ -111,6 +129,21 @@ describe('CreateInstalacionUsecase', () => {
     expect(items[0]!.id === saved.pendingSyncQueueId).toBe(outcome !== 'superseded');
     expect(row!.pendingSyncQueueId).toBe(items[0]!.id);
     expect(JSON.parse(items[0]!.payload)).toMatchObject({ localId: 'form-1', direccion });
+  });
+});
+
+describe('stock in hand', () => {
+  it('a unit in an unsent installation is not offered again, except to its own form, and counts no more once sent', async () => {
+    await db.replaceMaterialHoldings('u-1', [
+      holdingRow('u-1', new MaterialHolding({ ...held, units: [new MaterialUnit('u-7', 'S7'), new MaterialUnit('u-8', 'S8')] }), NOW),
+    ]);
+    const saved = await new CreateInstalacionUsecase(repository, store.get(mediaCaptureRepositoryProvider), () => NOW).call({ ...input, localId: 'form-1' });
+    const inHand = (except: string | null) =>
+      first(store.get(workOrderRepositoryProvider).watchHoldingsInHand('u-1', except)).then((hs) => hs.flatMap((h) => h.units.map((u) => u.id)));
+    expect(await inHand(null)).toEqual(['u-8']);
+    expect(await inHand('form-1')).toEqual(['u-7', 'u-8']);
+    await db.updateQueueItem(saved.pendingSyncQueueId!, { status: 'completed' });
+    expect(await inHand(null)).toEqual(['u-7', 'u-8']);
   });
 });
 

@@ -27,7 +27,7 @@ import type { LightPoint } from '@/inventory/domain/entities/light_point';
 import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
 import { showLightPointPickerSheet } from '@/pqr/application/pqr_ui';
 import { AppliedMaterialsSummary, showMaterialsPickerSheet } from '@/work_orders/application/materials_ui';
-import { workOrderHoldingsStreamProvider } from '@/work_orders/application/work_order_providers';
+import { holdingsInHandKey, workOrderHoldingsInHandProvider } from '@/work_orders/application/work_order_providers';
 import {
   camposIdentity,
   emptyInstalacionForm,
@@ -96,10 +96,11 @@ export function InstalacionFormScreen({ projectId }: { projectId: string }) {
 function InstalacionForm({ project }: { project: InstalacionProject }) {
   const files = useAtomValue(filesProvider);
   const scope = useAtomValue(instalacionSessionScopeProvider);
-  const holdingsState = useAtomValue(workOrderHoldingsStreamProvider(scope?.usuarioId ?? ''));
-  const holdings = scope && holdingsState.status === 'data' ? holdingsState.value : null;
   const controller = useUnsavedChangesController();
   const [fields, setFields] = useState<InstalacionFormFields>(() => emptyInstalacionForm(new Date()));
+  // What is still in hand: the stock less what the device's other unsent records use.
+  const holdingsState = useAtomValue(workOrderHoldingsInHandProvider(holdingsInHandKey(scope?.usuarioId ?? '', fields.localId)));
+  const holdings = scope && holdingsState.status === 'data' ? holdingsState.value : null;
   const formRef = useRef<CensoFormController | null>(null);
   const message = useFormMessage();
   const datosNow = () => formRef.current?.collectValues() ?? { ...fields.datos };
