@@ -159,6 +159,7 @@ function Review({ censoId, definition, record }: { censoId: string; definition: 
               campo={campo}
               options={definition.optionsFor(campo.parametroRef)}
               state={state}
+              start={initial.values[campo.campo]}
               error={errors[campo.campo] ?? null}
               enabled={campo.editable && !confirming}
               readOnlyNote={t.readOnly}
@@ -225,6 +226,8 @@ interface EditorProps {
   campo: CampoDefinicion;
   options: readonly string[];
   state: ReviewState;
+  /** The field's starting value: a date picked on its day keeps it as stored. */
+  start: unknown;
   error: string | null;
   enabled: boolean;
   readOnlyNote: string;
@@ -232,7 +235,7 @@ interface EditorProps {
   onChange: (change: (state: ReviewState) => ReviewState) => void;
 }
 
-function ReviewEditor({ campo, options, state, error, enabled, readOnlyNote, selectDate, onChange }: EditorProps) {
+function ReviewEditor({ campo, options, state, start, error, enabled, readOnlyNote, selectDate, onChange }: EditorProps) {
   const [picking, setPicking] = useState<Date | null>(null);
   const setValue = (value: unknown) => onChange((s) => ({ ...s, values: { ...s.values, [campo.campo]: value } }));
   const value = state.values[campo.campo];
@@ -304,7 +307,7 @@ function ReviewEditor({ campo, options, state, error, enabled, readOnlyNote, sel
           label={campo.label}
           onClose={(picked) => {
             setPicking(null);
-            if (picked) setValue(pickedDateValue(value, picked));
+            if (picked) setValue(pickedDateValue(start, picked));
           }}
         />
       )}
