@@ -36,6 +36,7 @@ const pureCore = [
   'core/json',
   'core/theme/app_theme_mode.ts',
   'core/media/photo_quality.ts',
+  'core/media/attach_new_photos.ts',
   'core/forms/local_date_time.ts',
   'core/map/map_types.ts',
 ];

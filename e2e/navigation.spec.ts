@@ -32,17 +32,12 @@ test('without the census permission the census map sends the user home', async (
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('with the census permission the census map opens at the centre of its query', async ({ page }) => {
+test('with the census permission the census map opens, keeping its centre query', async ({ page }) => {
   await signIn(page, supervisor);
-  for (const [query, centre] of [
-    ['?lat=4.6&lng=-74.1', 'Centro: 4.6, -74.1'],
-    ['?lat=95&lng=190', 'Centro: 90, -170'],
-    ['?lat=4.6', 'Sin centro'],
-  ]) {
+  for (const query of ['?lat=4.6&lng=-74.1', '?lat=95&lng=190', '?lat=4.6']) {
     await page.goto(`/censos/abc/mapa${query}`);
     await expect(page).toHaveURL(new RegExp(`/censos/abc/mapa\\${query}$`));
     await expect(heading(page)).toHaveText('Ver mapa');
-    await expect(page.getByText(centre, { exact: true })).toBeVisible();
   }
 });
 

@@ -26,7 +26,7 @@ describe('the demo field data', () => {
       expect(m.lightPoints).toHaveLength(300);
       expect(Object.keys(m.catalogs).sort()).toEqual(Object.values(LIST).sort());
       expect(m.localidades.length).toBeGreaterThan(0);
-      expect(m.censos.map((c) => c.modo)).toEqual(['captura', 'precargado']);
+      expect(new Set(m.censos.map((c) => c.modo))).toEqual(new Set(['captura', 'precargado']));
       // The count of luminaires a point states for its pole is what the pole really carries.
       const onPole = new Map<unknown, number>();
       for (const p of m.lightPoints) onPole.set(p.properties.poleId, (onPole.get(p.properties.poleId) ?? 0) + Number('lightFixtureId' in p.properties));

@@ -59,6 +59,8 @@ export interface FieldControls {
   seedCenso(municipioId: string, seed: CensoSeed): CensoRecord;
   seedPrecargado(censoId: string, seed: PrecargadoSeed): PrecargadoRecord;
   seedInstallProject(municipioId: string, seed: InstallProjectSeed): InstallProjectRecord;
+  /** The office reconciles an installation record: its new state, as the records read then shows it. */
+  setInstallEstado(id: string, estado: string): InstallRecord;
   /** Status polls new GIS packages need before "ready" (0: ready at once; "never": not at all). */
   setPackagePollsUntilReady(polls: PollsUntilReady): void;
 }
@@ -157,6 +159,13 @@ export function createFieldControls(state: ServerState): FieldControls {
       return structuredClone(state.field.seedPrecargado(censo, censoId, seed));
     },
     seedInstallProject: (municipioId, seed) => structuredClone(state.field.seedInstallProject(scopeOfMunicipio(municipioId), seed)),
+    setInstallEstado(id, estado) {
+      const record = state.field.installs.get(id);
+      if (!record) throw notFound({ install: id });
+      record.estado = estado;
+      record.updatedAt = state.field.nowIso();
+      return structuredClone(record);
+    },
     setPackagePollsUntilReady(polls) {
       if (polls !== 'never' && !(Number.isInteger(polls) && polls >= 0)) throw badRequest({ field: 'polls' });
       state.field.packagePollsUntilReady = polls;
@@ -207,6 +216,11 @@ export function registerFieldControlRoutes(t: FastifyInstance, controls: FieldCo
     const { municipioId: _m, ...seed } = bodyOf(req.body);
     if (typeof seed.nombre !== 'string') throw badRequest({ field: 'nombre' });
     return ok(controls.seedInstallProject(municipioOf(bodyOf(req.body)), seed as unknown as InstallProjectSeed));
+  });
+  t.put<{ Params: { id: string } }>('/field/installs/:id/estado', async (req) => {
+    const estado = bodyOf(req.body).estado;
+    if (typeof estado !== 'string' || estado === '') throw badRequest({ field: 'estado' });
+    return ok(controls.setInstallEstado(req.params.id, estado));
   });
   t.put('/field/gis-package-polls', async (req) => {
     const polls = bodyOf(req.body).polls as PollsUntilReady;

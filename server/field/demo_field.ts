@@ -9,7 +9,6 @@ import type {
   CatalogLists,
   CensoSeed,
   FieldSeed,
-  InstallProjectSeed,
   LightPointSeed,
   LocalidadSeed,
   MunicipioFieldSeed,
@@ -18,6 +17,7 @@ import type {
 import { LIST } from './field_seed';
 import { demoComponents, demoMaterials, demoPqrs, demoStock } from './demo_stock';
 import { demoZonas } from './demo_zones';
+import { demoInstallHoldings, demoInstallMaterials, demoInstallProjects } from '../light_installs/demo_installs';
 import { seededRandom, stableUuid } from './ids';
 
 export const DEMO_LIGHT_POINTS_PER_MUNICIPIO = 300;
@@ -237,6 +237,78 @@ function workOrders(m: SeedMunicipio, abbr: string, tenantId: string, users: See
   return result;
 }
 
+/** Preloaded poles of the big census: enough for the map's limit and several download pages. */
+export const DEMO_POSTES_PRECARGADOS = 2600;
+/** Records sharing one update time, so a page boundary falls inside a tie. */
+const POSTES_TIE_BLOCK = 7;
+
+/** A capture census with one field of every kind the app's form knows, for trying each by hand. */
+function fieldTypeCensus(m: SeedMunicipio): CensoSeed[] {
+  return [
+    {
+      id: stableUuid(`${m.id}:censo:campos`),
+      nombre: 'Censo de prueba de campos',
+      descripcion: 'Un campo de cada tipo, con y sin origen en el punto',
+      modo: 'captura',
+      orden: 5,
+      esquemaCampos: [
+        { campo: 'nombre_sitio', tipo: 'texto', requerido: true, etiqueta: 'Nombre del sitio' },
+        { campo: 'codigo_punto', tipo: 'texto', requerido: true, etiqueta: 'Código del punto', origen: { fuente: 'punto', dato: 'codigo', modo: 'bloqueado' } },
+        { campo: 'direccion_punto', tipo: 'texto', etiqueta: 'Dirección del punto', origen: { fuente: 'punto', dato: 'direccion', modo: 'editable' } },
+        { campo: 'descripcion', tipo: 'textarea', etiqueta: 'Descripción' },
+        { campo: 'altura_m', tipo: 'numero', requerido: true, etiqueta: 'Altura (m)' },
+        { campo: 'iluminado', tipo: 'booleano', etiqueta: '¿Está iluminado?' },
+        { campo: 'fecha_visita', tipo: 'fecha', requerido: true, etiqueta: 'Fecha de visita' },
+        { campo: 'tipo_sitio', tipo: 'lista', requerido: true, etiqueta: 'Tipo de sitio', parametroRef: 'tipos_sitio' },
+        { campo: 'clasificacion', tipo: 'lista', etiqueta: 'Clasificación', parametroRef: 'clasificaciones' },
+        { campo: 'codigo_interno', tipo: 'texto', etiqueta: 'Código interno', mostrar: false },
+      ],
+      listaParametros: { tipos_sitio: ['Parque', 'Vía principal', 'Vía secundaria', 'Plaza'], clasificaciones: ['A', 'B', 'C'] },
+      estiloMapa: { color: '#7b1fa2', forma: 'estrella' },
+    },
+  ];
+}
+
+function postesCensus(m: SeedMunicipio, abbr: string, grupoId: string, points: LightPointSeed[], now: number): CensoSeed {
+  const lat = points.reduce((sum, p) => sum + p.lat, 0) / points.length;
+  const lng = points.reduce((sum, p) => sum + p.lng, 0) / points.length;
+  const materiales = ['Concreto', 'Metálico', 'Madera'];
+  const precargados = Array.from({ length: DEMO_POSTES_PRECARGADOS }, (_, i) => {
+    // A spiral around the centre: dense near it, about 1.5 km out at the last record.
+    const angle = i * 2.399963;
+    const radius = 0.00025 * Math.sqrt(i);
+    const block = Math.floor(i / POSTES_TIE_BLOCK);
+    return {
+      id: stableUuid(`${m.id}:poste-precargado:${i + 1}`),
+      claveExterna: `POS-${abbr}-${String(i + 1).padStart(5, '0')}`,
+      datos: { material: materiales[i % 3], altura_m: 8 + (i % 5), observacion_oficina: i % 4 === 0 ? 'Revisar' : '' },
+      lat: lat + radius * Math.cos(angle),
+      lng: lng + radius * Math.sin(angle),
+      estadoRevision: 'sin_revisar',
+      updatedAt: new Date(now - 86_400_000 + block * 1000).toISOString(),
+    };
+  });
+  return {
+    id: stableUuid(`${m.id}:censo:postes`),
+    nombre: 'Postes precargados',
+    descripcion: 'Postes del inventario anterior para confirmar en campo',
+    modo: 'precargado',
+    grupoId,
+    orden: 3,
+    esquemaCampos: [
+      { campo: 'material', tipo: 'lista', requerido: true, etiqueta: 'Material', parametroRef: 'materiales' },
+      { campo: 'altura_m', tipo: 'numero', etiqueta: 'Altura (m)' },
+      { campo: 'observacion_oficina', tipo: 'texto', etiqueta: 'Observación de oficina', cuentaComoCambio: false },
+      { campo: 'fecha_revision', tipo: 'fecha', etiqueta: 'Fecha de revisión' },
+      { campo: 'en_servicio', tipo: 'booleano', etiqueta: '¿En servicio?' },
+    ],
+    listaParametros: { materiales },
+    // Three digits on purpose: the map expands them.
+    estiloMapa: { color: 'f60', forma: 'triangulo', tamano: 1 },
+    precargados,
+  };
+}
+
 function censos(m: SeedMunicipio, abbr: string, grupoId: string, points: LightPointSeed[], now: number): CensoSeed[] {
   const medidores = points.slice(0, 25).map((p, i) => ({
     id: stableUuid(`${m.id}:precargado:${i + 1}`),
@@ -283,38 +355,8 @@ function censos(m: SeedMunicipio, abbr: string, grupoId: string, points: LightPo
       estiloMapa: { color: '#f39200', forma: 'cuadrado', tamano: 1.2 },
       precargados: medidores,
     },
-  ];
-}
-
-function installProjects(m: SeedMunicipio): InstallProjectSeed[] {
-  return [
-    {
-      id: stableUuid(`${m.id}:install-project:led`),
-      nombre: 'Modernización LED 2025',
-      descripcion: 'Reemplazo de luminarias de sodio por LED',
-      entidad: 'luminaria',
-      esquemaCampos: [
-        { campo: 'referencia_luminaria', tipo: 'texto', requerido: true, etiqueta: 'Referencia de luminaria' },
-        { campo: 'altura_m', tipo: 'numero', etiqueta: 'Altura de montaje (m)' },
-        { campo: 'tipo_brazo', tipo: 'lista', etiqueta: 'Tipo de brazo', parametroRef: 'brazos' },
-      ],
-      listaParametros: { brazos: ['Corto', 'Largo', 'Doble'] },
-      tiposConfig: { reemplazo: { punto: 'obligatorio' }, nueva: { ubicacion: 'obligatorio' } },
-      luminariaConfig: { activo: false },
-    },
-    {
-      id: stableUuid(`${m.id}:install-project:postes`),
-      nombre: 'Postes nuevos — expansión',
-      descripcion: 'Postes para la expansión de la red',
-      entidad: 'poste',
-      esquemaCampos: [
-        { campo: 'altura_poste_m', tipo: 'numero', requerido: true, etiqueta: 'Altura del poste (m)' },
-        { campo: 'material_poste', tipo: 'lista', etiqueta: 'Material', parametroRef: 'materiales_poste' },
-      ],
-      listaParametros: { materiales_poste: ['Concreto', 'Metálico', 'Fibra de vidrio'] },
-      tiposConfig: { nueva: { ubicacion: 'obligatorio', direccion: 'obligatorio' } },
-      luminariaConfig: {},
-    },
+    ...fieldTypeCensus(m),
+    ...(points.length ? [postesCensus(m, abbr, grupoId, points, now)] : []),
   ];
 }
 
@@ -343,12 +385,12 @@ export function demoFieldSeed(seed: SeedData, now: number, options: DemoFieldOpt
         workOrders: points.length ? workOrders(m, abbr, tenant.id, seed.users, points, now) : [],
         censoGrupos: [{ id: grupoId, nombre: 'Censos 2025' }],
         censos: censos(m, abbr, grupoId, points, now),
-        installProjects: installProjects(m),
+        installProjects: demoInstallProjects(m),
         zonas: demoZonas(m.id, points),
         pqrs: points.length ? demoPqrs(m, fieldUsers, points, now) : [],
-        materials: demoMaterials(m),
+        materials: [...demoMaterials(m), ...demoInstallMaterials(m)],
         components: demoComponents(m, points, now),
-        holdings: stock.holdings,
+        holdings: [...stock.holdings, ...demoInstallHoldings(m, abbr, fieldUsers)],
         movements: stock.movements,
       });
     }

@@ -1,11 +1,13 @@
 // The field endpoint groups: every write the app's sync queue sends, and the reads of the field
 // screens.
 import type { ApiModule } from '../api_module';
+import { censoReadRoutes } from '../censos/reads';
 import { censoRoutes } from '../censos/routes';
 import { basemapRoutes } from '../gis/basemap_routes';
 import { gisRoutes } from '../gis/routes';
 import { zoneRoutes } from '../gis/zones';
 import { inventoryRoutes } from '../inventory/routes';
+import { lightInstallReadRoutes } from '../light_installs/read_routes';
 import { lightInstallRoutes } from '../light_installs/routes';
 import { mediaRoutes } from '../media/routes';
 import { pqrReadRoutes } from '../pqr/read_routes';
@@ -16,5 +18,5 @@ import { workOrderRoutes } from '../work_orders/routes';
 
 export const fieldModules: ApiModule[] = [
   pqrRoutes, pqrReadRoutes, workOrderRoutes, workOrderReadRoutes, rbacRoutes, inventoryRoutes,
-  gisRoutes, zoneRoutes, basemapRoutes, mediaRoutes, censoRoutes, lightInstallRoutes,
+  gisRoutes, zoneRoutes, basemapRoutes, mediaRoutes, censoRoutes, censoReadRoutes, lightInstallRoutes, lightInstallReadRoutes,
 ];

@@ -56,6 +56,12 @@ export interface CensosLocalizations {
   readonly noRecordsForCensus: string;
   readonly useAddButtonForFirstRecord: string;
   readonly noRecordsForFilter: string;
+  /** After the number of differences of a confirmation. */
+  changes(count: number): string;
+  confirmError(error: unknown): string;
+  readonly syncAlreadyRunning: string;
+  readonly syncNothingPending: string;
+  syncFinished(sent: number, left: number): string;
 }
 
 /** The text of an error inside a message: a failure's or error's own message, else its text form. */

@@ -63,4 +63,15 @@ export class CensosLocalizationsEn implements CensosLocalizations {
   readonly noRecordsForCensus = 'No records for this census yet.';
   readonly useAddButtonForFirstRecord = 'Use the + button to capture the first record.';
   readonly noRecordsForFilter = 'No records to show with this filter.';
+  changes(count: number): string {
+    return `${count} change(s)`;
+  }
+  confirmError(error: unknown): string {
+    return `Error confirming the record: ${errorText(error)}`;
+  }
+  readonly syncAlreadyRunning = 'A sync is already running; it finishes on its own.';
+  readonly syncNothingPending = 'Nothing is waiting to sync.';
+  syncFinished(sent: number, left: number): string {
+    return `Sync finished: ${sent} sent, ${left} pending.`;
+  }
 }

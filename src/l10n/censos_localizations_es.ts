@@ -64,4 +64,15 @@ export class CensosLocalizationsEs implements CensosLocalizations {
   readonly noRecordsForCensus = 'No hay registros para este censo.';
   readonly useAddButtonForFirstRecord = 'Usa el botón + para capturar el primer registro.';
   readonly noRecordsForFilter = 'No hay registros para mostrar con este filtro.';
+  changes(count: number): string {
+    return `${count} cambio(s)`;
+  }
+  confirmError(error: unknown): string {
+    return `Error confirmando el registro: ${errorText(error)}`;
+  }
+  readonly syncAlreadyRunning = 'Ya hay una sincronización en curso; termina sola.';
+  readonly syncNothingPending = 'No hay registros pendientes de sincronizar.';
+  syncFinished(sent: number, left: number): string {
+    return `Sincronización terminada: ${sent} enviado(s), ${left} pendiente(s).`;
+  }
 }

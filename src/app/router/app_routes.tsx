@@ -1,8 +1,6 @@
 import { OnDemandPage, onDemand, type OnDemandScreen } from '@/app/router/on_demand_screen';
-import { PlaceholderPage } from '@/core/components/placeholder_page';
 import type { AppRoute, RouteArgs, RouteTable, RouteTitle } from '@/core/router/app_route';
 import { censoMapCentre } from '@/core/router/censo_map_centre';
-import { useCensosLocalizations } from '@/l10n';
 
 const onDemandScreens = {
   login: onDemand(() => import('@/authentication/presentation/screens/login_screen').then((m) => m.LoginScreen)),
@@ -22,6 +20,17 @@ const onDemandScreens = {
   materiales: onDemand(() => import('@/materiales/presentation/screens/mis_materiales_screen').then((m) => m.MisMaterialesScreen)),
   clock: onDemand(() => import('@/crews/presentation/screens/clock_screen').then((m) => m.ClockScreen)),
   team: onDemand(() => import('@/crews/presentation/screens/team_today_screen').then((m) => m.TeamTodayScreen)),
+  // The census screens share one module, fetched once for all of them.
+  censoList: onDemand(() => import('@/censos/application/censo_ui').then((m) => m.CensoListScreen)),
+  censoGrupo: onDemand(() => import('@/censos/application/censo_ui').then((m) => m.CensoGrupoScreen)),
+  censoRegistros: onDemand(() => import('@/censos/application/censo_ui').then((m) => m.CensoRegistroListScreen)),
+  censoCreate: onDemand(() => import('@/censos/application/censo_ui').then((m) => m.CensoRegistroFormScreen)),
+  censoDetail: onDemand(() => import('@/censos/application/censo_ui').then((m) => m.CensoRegistroDetailScreen)),
+  censoPrecargado: onDemand(() => import('@/censos/application/censo_ui').then((m) => m.CensoPrecargadoScreen)),
+  instalaciones: onDemand(() => import('@/instalaciones/presentation/screens/instalacion_route_screens').then((m) => m.InstalacionesRoute)),
+  instalacionRegistros: onDemand(() => import('@/instalaciones/presentation/screens/instalacion_route_screens').then((m) => m.InstalacionRegistrosRoute)),
+  instalacionCreate: onDemand(() => import('@/instalaciones/presentation/screens/instalacion_route_screens').then((m) => m.InstalacionCreateRoute)),
+  instalacionDetail: onDemand(() => import('@/instalaciones/presentation/screens/instalacion_route_screens').then((m) => m.InstalacionDetailRoute)),
 };
 
 // These bring MapLibre (~1 MB), fetched only when one of them is first shown, never preloaded.
@@ -30,6 +39,7 @@ const mapScreens = {
   gpsConfirm: onDemand(() => import('@/gis/presentation/screens/gps_confirm_map_screen').then((m) => m.GpsConfirmMapRoute)),
   // The maintenance visit opens the circuit map.
   workOrderVisit: onDemand(() => import('@/work_orders/presentation/screens/work_order_visit_screen').then((m) => m.WorkOrderVisitScreen)),
+  censoMapa: onDemand(() => import('@/censos/application/censo_map_ui').then((m) => m.CensoMapaScreen)),
 };
 
 /** Fetches every screen's code but the maps', so later navigations show their page at once. */
@@ -42,26 +52,6 @@ export function mapPickMode(extra: unknown): boolean {
   return extra === 'pick';
 }
 
-function TitledPlaceholder({ title, details }: { title: RouteTitle; details: readonly string[] }) {
-  const census = useCensosLocalizations();
-  return <PlaceholderPage title={typeof title === 'string' ? title : title(census)} details={details} />;
-}
-
-/** A route whose screen is still to come: a plain page with the route's title and arguments. */
-function placeholder(
-  path: string,
-  title: RouteTitle,
-  details: (args: RouteArgs) => string[] = (args) => Object.entries(args.params).map(([k, v]) => `${k}: ${v}`),
-  children?: readonly AppRoute[],
-): AppRoute {
-  return {
-    path,
-    title,
-    screen: (args) => <TitledPlaceholder title={title} details={details(args)} />,
-    ...(children ? { children } : {}),
-  };
-}
-
 function route(path: string, title: RouteTitle, screen: OnDemandScreen<object>): AppRoute;
 function route<P extends object>(path: string, title: RouteTitle, screen: OnDemandScreen<P>, props: (args: RouteArgs) => P): AppRoute;
 function route<P extends object>(path: string, title: RouteTitle, screen: OnDemandScreen<P>, props?: (args: RouteArgs) => P): AppRoute {
@@ -70,11 +60,6 @@ function route<P extends object>(path: string, title: RouteTitle, screen: OnDema
     title,
     screen: (args) => <OnDemandPage screen={screen} props={props ? props(args) : ({} as P)} />,
   };
-}
-
-function censoMapDetails(args: RouteArgs): string[] {
-  const centre = censoMapCentre(args.query);
-  return [`censoId: ${args.params.censoId}`, centre ? `Centro: ${centre.lat}, ${centre.lng}` : 'Sin centro'];
 }
 
 /**
@@ -113,22 +98,37 @@ export const appRouteTable: RouteTable = {
         },
       ],
     },
-    placeholder('/censos', (t) => t.censuses, undefined, [
-      placeholder('grupo/:grupoId', (t) => t.censuses, undefined, [placeholder('mapa', (t) => t.viewMap)]),
-      placeholder(':censoId', (t) => t.records, undefined, [
-        placeholder('mapa', (t) => t.viewMap, censoMapDetails),
-        placeholder('create', (t) => t.newRecord),
-        placeholder('p/:serverId', (t) => t.record),
-        placeholder(':localId', (t) => t.recordDetail),
-      ]),
-    ]),
+    {
+      ...route('/censos', (t) => t.censuses, onDemandScreens.censoList),
+      children: [
+        {
+          ...route('grupo/:grupoId', (t) => t.censuses, onDemandScreens.censoGrupo, ({ params }) => ({ grupoId: params.grupoId })),
+          children: [route('mapa', (t) => t.viewMap, mapScreens.censoMapa, ({ params }) => ({ grupoId: params.grupoId }))],
+        },
+        {
+          ...route(':censoId', (t) => t.records, onDemandScreens.censoRegistros, ({ params }) => ({ censoId: params.censoId })),
+          children: [
+            route('mapa', (t) => t.viewMap, mapScreens.censoMapa, ({ params, query }) => ({ censoId: params.censoId, foco: censoMapCentre(query) })),
+            route('create', (t) => t.newRecord, onDemandScreens.censoCreate, ({ params }) => ({ censoId: params.censoId })),
+            route('p/:serverId', (t) => t.record, onDemandScreens.censoPrecargado, ({ params }) => ({ censoId: params.censoId, serverId: params.serverId })),
+            route(':localId', (t) => t.recordDetail, onDemandScreens.censoDetail, ({ params }) => ({ censoId: params.censoId, localId: params.localId })),
+          ],
+        },
+      ],
+    },
     route('/materiales', 'Mis materiales', onDemandScreens.materiales),
-    placeholder('/instalaciones', 'Instalaciones', undefined, [
-      placeholder(':projectId', 'Registros de instalación', undefined, [
-        placeholder('create', 'Nueva instalación'),
-        placeholder(':localId', 'Detalle de instalación'),
-      ]),
-    ]),
+    {
+      ...route('/instalaciones', 'Instalaciones', onDemandScreens.instalaciones),
+      children: [
+        {
+          ...route(':projectId', 'Registros de instalación', onDemandScreens.instalacionRegistros, (args) => ({ args })),
+          children: [
+            route('create', 'Nueva instalación', onDemandScreens.instalacionCreate, (args) => ({ args })),
+            route(':localId', 'Detalle de instalación', onDemandScreens.instalacionDetail, (args) => ({ args })),
+          ],
+        },
+      ],
+    },
     route('/clock', 'Entrada y salida', onDemandScreens.clock),
     route('/reassign', 'Reasignar', onDemandScreens.reassign),
     route('/team', 'Mi equipo hoy', onDemandScreens.team),

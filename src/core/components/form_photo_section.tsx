@@ -42,13 +42,15 @@ export interface FormPhotoSectionProps extends Omit<PhotoThumbGridProps, 'mt'> {
   /** From the start of a capture until its preview shows: the camera and gallery buttons are disabled. */
   busy: boolean;
   onCapture: (source: ImageSource) => void;
+  /** "Fotografías" unless the form marks the section (a required one ends in " *"). */
+  title?: string;
 }
 
 /** The "Fotografías" section of a form: its header with the camera and gallery buttons, then the photos. */
-export function FormPhotoSection({ busy, onCapture, ...grid }: FormPhotoSectionProps) {
+export function FormPhotoSection({ busy, onCapture, title = 'Fotografías', ...grid }: FormPhotoSectionProps) {
   return (
     <Box component="section" aria-label="Fotografías">
-      <PhotoSectionHeader title="Fotografías" busy={busy} onCamera={() => onCapture('camera')} onGallery={() => onCapture('gallery')} />
+      <PhotoSectionHeader title={title} busy={busy} onCamera={() => onCapture('camera')} onGallery={() => onCapture('gallery')} />
       <PhotoThumbGrid {...grid} mt={1} />
     </Box>
   );

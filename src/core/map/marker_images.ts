@@ -19,12 +19,12 @@ const FALLBACK: ArgbColor = { a: 255, r: 0x25, g: 0x63, b: 0xeb };
  * "#RRGGBB" (opaque), "#AARRGGBB" or the short "#RGB"; the number sign may be missing. Anything
  * else, including lengths that would read as a nearly transparent colour, is the default blue.
  */
-export function colorDeHex(text: string): ArgbColor {
+export function colorDeHex(text: string, fallback: ArgbColor = FALLBACK): ArgbColor {
   let digits = text.trim().replace(/^#/, '');
-  if (!/^[0-9a-f]+$/i.test(digits)) return FALLBACK;
+  if (!/^[0-9a-f]+$/i.test(digits)) return fallback;
   if (digits.length === 3) digits = [...digits].map((d) => d + d).join('');
   if (digits.length === 6) digits = `FF${digits}`;
-  if (digits.length !== 8) return FALLBACK;
+  if (digits.length !== 8) return fallback;
   const value = Number.parseInt(digits, 16);
   return { a: (value >>> 24) & 0xff, r: (value >>> 16) & 0xff, g: (value >>> 8) & 0xff, b: value & 0xff };
 }
@@ -206,6 +206,13 @@ async function pngBytes(canvas: AnyCanvas): Promise<Uint8Array> {
       ? await canvas.convertToBlob({ type: 'image/png' })
       : await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('No se pudo codificar la imagen'))), 'image/png'));
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** A square PNG of side `side` drawn by `draw`. */
+export async function renderPng(side: number, draw: (ctx: MarkerContext) => void): Promise<Uint8Array> {
+  const canvas = canvasOfSide(side);
+  draw(contextOf(canvas));
+  return pngBytes(canvas);
 }
 
 /** Draws the marker into a square canvas of side s. */

@@ -1,7 +1,8 @@
+import { mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
 import type { AppStore } from '@/core/services/app_store';
 import { appDatabaseProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
 import type { DbInfo } from '@/core/storage/protocol';
-import { SyncQueueEntriesCompanion, type SyncQueueEntry } from '@/core/storage/rows';
+import { SyncQueueEntriesCompanion, type InstalacionRecordDraftEntriesCompanion, type SyncQueueEntry } from '@/core/storage/rows';
 
 /** What the browser tests of the database reach through `window.lumoraDbDiagnostics`. */
 export interface DbDiagnostics {
@@ -16,6 +17,13 @@ export interface DbDiagnostics {
   watchAfterEnqueue(id: string): Promise<string[]>;
   info(): Promise<DbInfo>;
   files(): Promise<string[]>;
+  /**
+   * Makes the photo store fail once, after `okCount` more photos were stored: a save that breaks
+   * half way through its photos, as a full disk would.
+   */
+  failPhotoAttachAfter(okCount: number): void;
+  /** Stores installation records as they are (benchmarks of long lists); dates as epoch milliseconds. */
+  insertInstalacionDrafts(rows: readonly (Omit<InstalacionRecordDraftEntriesCompanion, 'fechaInstalacion' | 'createdAt' | 'updatedAt'> & { at: number })[]): Promise<void>;
 }
 
 /**
@@ -57,6 +65,24 @@ export function installDbDiagnostics(store: AppStore): void {
     },
     info: () => db().info(),
     files: () => db().listFiles(),
+    failPhotoAttachAfter(okCount) {
+      const repository = store.get(mediaCaptureRepositoryProvider);
+      const attach = repository.attach.bind(repository);
+      let left = okCount;
+      repository.attach = async (...args) => {
+        if (left-- === 0) {
+          repository.attach = attach;
+          throw new Error('No se pudo guardar la fotografía en el dispositivo.');
+        }
+        return attach(...args);
+      };
+    },
+    async insertInstalacionDrafts(rows) {
+      for (const { at, ...row } of rows) {
+        const when = new Date(at);
+        await db().insertInstalacionDraft({ ...row, fechaInstalacion: when, createdAt: when, updatedAt: when } as InstalacionRecordDraftEntriesCompanion);
+      }
+    },
   };
   (globalThis as { lumoraDbDiagnostics?: DbDiagnostics }).lumoraDbDiagnostics = diagnostics;
 }

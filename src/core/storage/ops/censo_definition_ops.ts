@@ -2,7 +2,7 @@ import { asc, eq, and, or, sql } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { call, watch } from '@/core/storage/ops/op_kit';
 import type { CompanionOf } from '@/core/storage/table_layer/table_object';
-import { CensoDefinitionEntries, type CensoDefinitionEntriesCompanion } from '@/core/storage/tables/censo_definition_entries';
+import { CensoDefinitionEntries, type CensoDefinitionEntriesCompanion, type CensoDefinitionEntry } from '@/core/storage/tables/censo_definition_entries';
 import { CensoGrupoEntries, type CensoGrupoEntriesCompanion } from '@/core/storage/tables/censo_grupo_entries';
 import type { Table } from '@/core/storage/worker/table';
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
@@ -42,6 +42,20 @@ export function replaceMunicipioRows<T extends SQLiteTable>(
   });
 }
 
+/** Definitions of the municipio with a captured or preloaded record whose queue item is still open. */
+function definitionsWithOpenRecords(db: WorkerDatabase, municipioId: string): CensoDefinitionEntry[] {
+  const open = sql`SELECT 1 FROM sync_queue_entries q WHERE q.status NOT IN ('completed', 'cancelled') AND q.id = r.pending_sync_queue_id`;
+  return db.censoDefinitionEntries.select({
+    where: and(
+      eq(D.municipioId, municipioId),
+      or(
+        sql`EXISTS (SELECT 1 FROM censo_registro_draft_entries r WHERE r.censo_server_id = ${D.serverId} AND EXISTS (${open}))`,
+        sql`EXISTS (SELECT 1 FROM censo_precargado_entries r WHERE r.censo_server_id = ${D.serverId} AND EXISTS (${open}))`,
+      ),
+    ),
+  });
+}
+
 const definitionByServerId = (db: WorkerDatabase, serverId: string) => db.censoDefinitionEntries.singleOrNone(eq(D.serverId, serverId));
 
 /** The census campaigns and their groups, as last downloaded for each municipio. */
@@ -56,8 +70,17 @@ export const censoDefinitionOps = {
 
   censoDefinitionByServerId: call((db, serverId: string) => definitionByServerId(db, serverId)),
 
+  /**
+   * A census the server no longer lists stays stored, closed, while a record of it still has an
+   * open queue item: the record keeps the form it is shown and edited with until it is sent.
+   */
   replaceCensoDefinitions: call((db, municipioId: string, writes: readonly CensoDefinitionEntriesCompanion[]): void => {
-    replaceMunicipioRows(db, db.censoDefinitionEntries, D, municipioId, writes);
+    db.transaction(() => {
+      const incoming = new Set(writes.map((write) => write.serverId));
+      const kept = definitionsWithOpenRecords(db, municipioId).filter((row) => !incoming.has(row.serverId));
+      replaceMunicipioRows(db, db.censoDefinitionEntries, D, municipioId, writes);
+      if (kept.length) db.censoDefinitionEntries.insertAll(kept.map((row) => ({ ...row, activo: false })), 'insert');
+    });
   }),
 
   watchCensoGrupos: watch((db, municipioId: string) =>

@@ -1,10 +1,14 @@
 import { and, asc, desc, eq, isNotNull } from 'drizzle-orm';
 import { replaceMunicipioRows } from '@/core/storage/ops/censo_definition_ops';
+import { editWrites, type QueueEditOutcome } from '@/core/queue/delivery_state';
+import type { NewQueueRow } from '@/core/storage/ops/media_attach_ops';
 import { call, watch } from '@/core/storage/ops/op_kit';
+import { applyQueueEdit } from '@/core/storage/ops/queue_edit';
 import { InstalacionProjectEntries, type InstalacionProjectEntriesCompanion } from '@/core/storage/tables/instalacion_project_entries';
 import {
   InstalacionRecordDraftEntries,
   type InstalacionRecordDraftEntriesCompanion,
+  type InstalacionRecordDraftEntry,
 } from '@/core/storage/tables/instalacion_record_draft_entries';
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 
@@ -25,6 +29,38 @@ export const instalacionOps = {
 
   replaceInstalacionProjects: call((db, municipioId: string, writes: readonly InstalacionProjectEntriesCompanion[]): void => {
     replaceMunicipioRows(db, db.instalacionProjectEntries, J, municipioId, writes);
+  }),
+
+  /**
+   * A record and its upload item, both or neither. A local id already stored is a save retried:
+   * the delivery state of its item decides, in this same transaction, whether the record and its
+   * item may be rewritten (never sent, or refused), are already as asked (same bytes), or must
+   * stay as they are (sent and in doubt, or done). Never a second record.
+   */
+  createInstalacionDraftQueued: call((db, write: InstalacionRecordDraftEntriesCompanion & { localId: string }, queue: NewQueueRow) =>
+    db.transaction((): { row: InstalacionRecordDraftEntry; outcome: QueueEditOutcome } => {
+      const stored = draftByLocalId(db, write.localId);
+      if (!stored) {
+        db.instalacionRecordDraftEntries.insert({ ...write, pendingSyncQueueId: queue.id });
+        db.syncQueueEntries.insert(queue);
+        return { row: draftByLocalId(db, write.localId)!, outcome: { action: 'queued', queueId: queue.id } };
+      }
+      const outcome = applyQueueEdit(db, stored.pendingSyncQueueId, queue, false);
+      if (editWrites(outcome) && outcome.action !== 'unchanged') {
+        const { createdAt: _created, ...changes } = write;
+        db.instalacionRecordDraftEntries.update({ ...changes, pendingSyncQueueId: outcome.queueId }, eq(R.localId, write.localId));
+      }
+      return { row: draftByLocalId(db, write.localId)!, outcome };
+    }),
+  ),
+
+  /** The server's state and number of uploaded records; updated_at stays, as no local edit happened. */
+  updateInstalacionEstados: call((db, updates: readonly { localId: string; estado?: string; consecutivo?: string }[]): void => {
+    db.transaction(() => {
+      for (const { localId, ...write } of updates) {
+        if (Object.keys(write).length > 0) db.instalacionRecordDraftEntries.update(write, eq(R.localId, localId));
+      }
+    });
   }),
 
   insertInstalacionDraft: call((db, write: InstalacionRecordDraftEntriesCompanion) => db.instalacionRecordDraftEntries.insert(write)),

@@ -1,6 +1,7 @@
 import { eq, isNotNull } from 'drizzle-orm';
 import { call, watch } from '@/core/storage/ops/op_kit';
 import { deliveryAt } from '@/core/storage/ops/queue_edit';
+import { InstalacionRecordDraftEntries } from '@/core/storage/tables/instalacion_record_draft_entries';
 import { WorkOrderDraftEntries } from '@/core/storage/tables/work_order_draft_entries';
 import { WorkOrderVisitEntries } from '@/core/storage/tables/work_order_visit_entries';
 import { MaterialHoldingEntries, type MaterialHoldingEntriesCompanion } from '@/core/storage/tables/material_holding_entries';
@@ -8,6 +9,7 @@ import { MaterialHoldingEntries, type MaterialHoldingEntriesCompanion } from '@/
 const W = WorkOrderDraftEntries;
 const V = WorkOrderVisitEntries;
 const H = MaterialHoldingEntries;
+const I = InstalacionRecordDraftEntries;
 
 /** A technician's stock as the server last reported it, replaced whole by each refresh. */
 export const materialHoldingOps = {
@@ -22,9 +24,9 @@ export const materialHoldingOps = {
   watchMaterialHoldings: watch((db, tecnicoId: string) => db.materialHoldingEntries.select({ where: eq(H.tecnicoId, tecnicoId) })),
 
   /**
-   * The installs (JSON texts) of the device's resolutions and visits that the server may not
-   * have counted yet: never sent, or sent without an answer. The work order `exceptLocalId` is
-   * left out: its own form is the one choosing again.
+   * The installs (JSON texts) of the device's resolutions, visits and installation records that
+   * the server may not have counted yet: never sent, or sent without an answer. The record
+   * `exceptLocalId` is left out: its own form is the one choosing again.
    */
   watchMaterialsInUse: watch((db, exceptLocalId: string | null): string[] => {
     const texts: string[] = [];
@@ -37,6 +39,10 @@ export const materialHoldingOps = {
     }
     for (const visit of db.workOrderVisitEntries.select({ where: eq(V.synced, false) })) {
       if (visit.installsJson && counts(visit.syncQueueId)) texts.push(visit.installsJson);
+    }
+    // Installation records use stock too: a serial taken from the warehouse is not offered twice.
+    for (const record of db.instalacionRecordDraftEntries.select({ where: isNotNull(I.pendingSyncQueueId) })) {
+      if (record.localId !== exceptLocalId && counts(record.pendingSyncQueueId)) texts.push(record.materialesJson);
     }
     return texts;
   }),

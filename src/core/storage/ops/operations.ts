@@ -7,6 +7,8 @@ import { lightPointOps } from '@/core/storage/ops/light_point_ops';
 import { materialHoldingOps } from '@/core/storage/ops/material_holding_ops';
 import { censoDefinitionOps } from '@/core/storage/ops/censo_definition_ops';
 import { censoRecordOps } from '@/core/storage/ops/censo_record_ops';
+import { censoWriteOps } from '@/core/storage/ops/censo_write_ops';
+import { censoMapOps } from '@/core/storage/ops/censo_map_ops';
 import { instalacionOps } from '@/core/storage/ops/instalacion_ops';
 import { mediaCaptureOps } from '@/core/storage/ops/media_capture_ops';
 import { pqrDraftOps } from '@/core/storage/ops/pqr_draft_ops';
@@ -38,6 +40,8 @@ export const operations = assembleOperations(
   syncClaimOps,
   censoDefinitionOps,
   censoRecordOps,
+  censoWriteOps,
+  censoMapOps,
   instalacionOps,
   lightPointOps,
   catalogCacheOps,

@@ -1,29 +1,16 @@
+import { attachNewPhotos as attachToParent, type AttachablePhoto, type PhotoAttachStore } from '@/core/media/attach_new_photos';
+
 /** What the PQR operations need of a photo: its finished file. */
-export interface PqrPhoto {
-  readonly filePath: string;
-}
+export type PqrPhoto = AttachablePhoto;
 
 /** The photo store, as the PQR operations use it. */
-export interface PqrPhotoStore<P extends PqrPhoto> {
-  /** Stores the photo for its parent and queues its upload, both or neither. */
-  attach(parentLocalId: string, parentType: string, photo: P): Promise<void>;
-  byParent(parentLocalId: string, parentType: string): Promise<readonly { readonly localFilePath: string }[]>;
-}
+export type PqrPhotoStore<P extends PqrPhoto> = PhotoAttachStore<P>;
 
 export const PQR_PARENT_TYPE = 'pqr';
 
 export const PQR_NOT_ON_DEVICE_TEXT = 'La PQR ya no está en el dispositivo.';
 
-/**
- * Attaches the photos, in order, that the PQR does not hold yet: a save retried after a
- * failure half way through attaches only the rest, never one photo twice.
- */
-export async function attachNewPhotos<P extends PqrPhoto>(store: PqrPhotoStore<P>, localId: string, photos: readonly P[]): Promise<void> {
-  if (photos.length === 0) return;
-  const held = new Set((await store.byParent(localId, PQR_PARENT_TYPE)).map((item) => item.localFilePath));
-  for (const photo of photos) {
-    if (held.has(photo.filePath)) continue;
-    await store.attach(localId, PQR_PARENT_TYPE, photo);
-    held.add(photo.filePath);
-  }
+/** Attaches the photos the PQR does not hold yet (see `attachNewPhotos` of the media store). */
+export function attachNewPhotos<P extends PqrPhoto>(store: PqrPhotoStore<P>, localId: string, photos: readonly P[]): Promise<void> {
+  return attachToParent(store, PQR_PARENT_TYPE, localId, photos);
 }
