@@ -3,3 +3,4 @@ export { SyncStatusBadge } from '@/sync/presentation/components/sync_status_badg
 export { SyncRecordButton, type QueueIds } from '@/sync/presentation/components/sync_record_button';
 export { resolveSyncStatus } from '@/sync/presentation/components/sync_status';
 export { syncPendingCountProvider } from '@/sync/application/sync_providers';
+export { showSaveError, SYNC_FIRST_LABEL } from '@/sync/application/sync_first';

@@ -1,3 +1,4 @@
+import { INTERRUPTED_SEND_TEXT } from '@/core/queue/delivery_state';
 import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { decodePayloadObject } from '@/core/queue/payloads/payload_fields';
 import type { SyncQueueEntriesCompanion, SyncQueueEntry } from '@/core/storage/rows';
@@ -147,7 +148,7 @@ export class SyncQueueLocalDataSource implements SyncQueueRepository {
       let moved = 0;
       for (const { id } of stuck) {
         if (liveBefore.has(id)) continue;
-        await this.db.updateQueueItem(id, { status: 'pending', updatedAt: this.clock() });
+        await this.db.updateQueueItem(id, { status: 'pending', lastError: INTERRUPTED_SEND_TEXT, updatedAt: this.clock() });
         moved++;
       }
       return moved;

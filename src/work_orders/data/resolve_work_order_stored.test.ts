@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeliveryRefusedError } from '@/core/queue/delivery_state';
 import { parseWorkOrderResolvePayload } from '@/core/queue/payloads/work_order';
 import { MaterialInstall } from '@/materiales/domain/entities/material_install';
 import { ComponentRetiro } from '@/work_orders/domain/entities/component_retiro';
 import { WORK_ORDER_PARENT_TYPE, type ResolutionPhotoStore } from '@/work_orders/domain/usecases/resolution_photos';
 import {
-  RESOLUTION_SENDING_TEXT,
+  RESOLUTION_CLOSED_TEXT,
+  RESOLUTION_IN_DOUBT_TEXT,
   ResolveWorkOrderUsecase,
   WORK_ORDER_NOT_ON_DEVICE_TEXT,
   type ResolveWorkOrderInput,
@@ -119,34 +121,43 @@ describe('resolving a work order on the device', () => {
     });
   });
 
-  it('managed again before sending, leaves exactly one item: the latest, under a new id', async () => {
+  it('managed again before sending, rewrites its one item in place with the latest values', async () => {
     await usecase.call(withMaterials);
     const [first] = await resolveItems();
     await usecase.call({ ...withMaterials, observaciones: 'corregido', installs: [new MaterialInstall('lum', 2)] });
     const items = await resolveItems();
+    expect(items.map((item) => item.id)).toEqual([first.id]);
+    expect(JSON.parse(items[0].payload)).toMatchObject({ observaciones: 'corregido', installs: [{ materialId: 'lum', qty: 2 }] });
+    expect((await draft())?.resolvePendingSyncQueueId).toBe(first.id);
+  });
+
+  // A second resolution after one that reached the server (or may have) consumes stock twice.
+  it.each([
+    ['done', { status: 'completed' }, RESOLUTION_CLOSED_TEXT],
+    ['answer lost', { status: 'retry', lastError: 'Sin conexión con el servidor.' }, RESOLUTION_IN_DOUBT_TEXT],
+    ['server busy', { status: 'retry', lastError: 'HTTP 502 ERROR' }, RESOLUTION_IN_DOUBT_TEXT],
+    ['being sent', { status: 'sending' }, RESOLUTION_IN_DOUBT_TEXT],
+  ])('refuses a new resolution once the earlier one is %s, writing nothing', async (_, state, text) => {
+    await usecase.call(withMaterials);
+    const [first] = await resolveItems();
+    await device.db.updateQueueItem(first.id, state);
+    const error = await usecase.call({ ...withMaterials, observaciones: 'otra' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DeliveryRefusedError);
+    expect(error).toMatchObject({ message: text, rowId: first.id });
+    expect((await draft())?.observaciones).toBe('ok');
+    expect((await device.db.watchQueue().first()).filter((row) => row.entityType === 'work_order').map((row) => row.id)).toEqual([first.id]);
+  });
+
+  it('replaces a resolution the server refused with the corrected one under a new key', async () => {
+    await usecase.call(withMaterials);
+    const [first] = await resolveItems();
+    await device.db.updateQueueItem(first.id, { status: 'failed', lastError: 'HTTP 400 VALIDATION_ERROR — reason: fixture_changed' });
+    await usecase.call({ ...withMaterials, observaciones: 'corregido' });
+    const items = await resolveItems();
     expect(items).toHaveLength(1);
     expect(items[0].id).not.toBe(first.id);
-    expect(JSON.parse(items[0].payload)).toMatchObject({ observaciones: 'corregido', installs: [{ materialId: 'lum', qty: 2 }] });
     expect(await device.db.queueItemById(first.id)).toBeNull();
-    expect((await draft())?.resolvePendingSyncQueueId).toBe(items[0].id);
-  });
-
-  it('queues a new resolution after the first one was sent', async () => {
-    await usecase.call(withMaterials);
-    const [first] = await resolveItems();
-    await device.db.updateQueueItem(first.id, { status: 'completed' });
-    await usecase.call({ ...withMaterials, observaciones: 'segunda' });
-    expect((await resolveItems()).map((item) => JSON.parse(item.payload).observaciones)).toEqual(['segunda']);
-    expect((await device.db.queueItemById(first.id))?.status).toBe('completed');
-  });
-
-  it('refuses while the earlier resolution is being sent, writing nothing', async () => {
-    await usecase.call(withMaterials);
-    const [first] = await resolveItems();
-    await device.db.claimQueueItem(first.id);
-    await expect(usecase.call({ ...withMaterials, observaciones: 'otra' })).rejects.toThrow(RESOLUTION_SENDING_TEXT);
-    expect((await draft())?.observaciones).toBe('ok');
-    expect((await device.db.queueItemById(first.id))?.status).toBe('sending');
+    expect(await draft()).toMatchObject({ observaciones: 'corregido', resolvePendingSyncQueueId: items[0].id });
   });
 
   it('retried after a photo failed, queues nothing more and attaches only the photos still missing', async () => {
@@ -171,11 +182,13 @@ describe('resolving a work order on the device', () => {
   it('stores the resolution and its item together or not at all', async () => {
     await usecase.call(withMaterials);
     const [first] = await resolveItems();
-    // A second item under an id the queue already holds cannot be inserted: the draft must not change either.
-    vi.spyOn(crypto, 'randomUUID').mockReturnValue(first.id as ReturnType<typeof crypto.randomUUID>);
-    await device.db.updateQueueItem(first.id, { status: 'completed' });
+    await device.db.updateQueueItem(first.id, { status: 'failed', lastError: 'HTTP 400 VALIDATION_ERROR' });
+    // The new item's id is one the queue already holds: the draft must not change either.
+    await device.db.enqueue({ ...first, id: 'taken', status: 'completed' });
+    vi.spyOn(crypto, 'randomUUID').mockReturnValue('taken' as ReturnType<typeof crypto.randomUUID>);
     await expect(usecase.call({ ...withMaterials, observaciones: 'no cabe' })).rejects.toThrow();
     expect((await draft())?.observaciones).toBe('ok');
+    expect(await device.db.queueItemById(first.id)).toMatchObject({ status: 'failed' });
   });
 
   it('refuses a work order that is not on the device', async () => {

@@ -185,7 +185,7 @@ export class WorkOrderLocalDataSource implements WorkOrderRepository {
   }
 
   async resolveQueued(localId: string, changes: ResolveDraftChanges, queue: NewQueueEntry): Promise<ResolveQueued> {
-    return (await this.db.resolveWorkOrderQueued(localId, resolveWrite(changes, this.clock()), queue)).outcome;
+    return this.db.resolveWorkOrderQueued(localId, resolveWrite(changes, this.clock()), queue);
   }
 
   async addVisitQueued(visit: NewWorkOrderVisit, queue: NewQueueEntry): Promise<boolean> {

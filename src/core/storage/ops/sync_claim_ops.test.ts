@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseControl } from '@/core/storage/app_database';
+import { INTERRUPTED_SEND_TEXT } from '@/core/queue/delivery_state';
 import { assembleOperations, type ClientOf } from '@/core/storage/ops/op_kit';
 import { syncClaimOps } from '@/core/storage/ops/sync_claim_ops';
 import { syncQueueOps } from '@/core/storage/ops/sync_queue_ops';
@@ -91,14 +92,15 @@ describe('claiming a queue item from given statuses', () => {
 });
 
 describe('recovering items left sending', () => {
-  it('puts every sending item back to pending and leaves the others, answering the count', async () => {
+  it('puts every sending item back to pending, marked as possibly delivered, and leaves the others, answering the count', async () => {
     for (const status of statuses) await db.enqueue(item(status, status));
     await db.enqueue(item('sending-2', 'sending'));
 
     expect(await db.recoverSendingItems(now)).toBe(2);
     const queue = await db.watchQueue().first();
     expect(Object.fromEntries(queue.map((r) => [r.id, r.status]))).toEqual({ ...Object.fromEntries(statuses.map((s) => [s, s])), sending: 'pending', 'sending-2': 'pending' });
-    expect(await db.queueItemById('sending')).toMatchObject({ updatedAt: now, retryCount: 2, lastError: 'Error de red' });
+    expect(await db.queueItemById('sending')).toMatchObject({ updatedAt: now, retryCount: 2, lastError: INTERRUPTED_SEND_TEXT });
+    expect(await db.queueItemById('retry')).toMatchObject({ lastError: 'Error de red' });
     expect(await db.recoverSendingItems(now)).toBe(0);
   });
 

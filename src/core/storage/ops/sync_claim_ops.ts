@@ -1,4 +1,5 @@
 import { and, eq, inArray } from 'drizzle-orm';
+import { INTERRUPTED_SEND_TEXT } from '@/core/queue/delivery_state';
 import { call } from '@/core/storage/ops/op_kit';
 import { SyncQueueEntries, type SyncQueueEntry } from '@/core/storage/tables/sync_queue_entries';
 
@@ -33,9 +34,10 @@ export const syncClaimOps = {
   /**
    * Items left in "sending" by a run that never finished (a closed app, a reloaded page) would
    * never be sent again; at start-up nothing is sending, so they all go back to "pending".
+   * Their request may have reached the server: the text they keep says so to the delivery state.
    * Answers how many were recovered.
    */
   recoverSendingItems: call((db, now: Date = new Date()): number =>
-    db.syncQueueEntries.update({ status: 'pending', updatedAt: now }, eq(Q.status, 'sending')),
+    db.syncQueueEntries.update({ status: 'pending', lastError: INTERRUPTED_SEND_TEXT, updatedAt: now }, eq(Q.status, 'sending')),
   ),
 };

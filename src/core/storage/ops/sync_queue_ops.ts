@@ -1,5 +1,6 @@
 import { asc, desc, eq, inArray, sql } from 'drizzle-orm';
 import { call, watch } from '@/core/storage/ops/op_kit';
+import { recordDeliveryAt } from '@/core/storage/ops/queue_edit';
 import { SyncLogEntries, type SyncLogEntriesCompanion } from '@/core/storage/tables/sync_log_entries';
 import { SyncQueueEntries, type SyncQueueEntriesCompanion } from '@/core/storage/tables/sync_queue_entries';
 
@@ -31,6 +32,9 @@ export const syncQueueOps = {
   ),
 
   watchQueue: watch((db) => db.syncQueueEntries.select({ orderBy: runOrder() })),
+
+  /** Where a record's writes stand, over the queue ids it keeps (see `recordDelivery`). */
+  recordDelivery: call((db, queueIds: readonly (string | null)[]) => recordDeliveryAt(db, queueIds)),
 
   clearQueue: call((db) => db.syncQueueEntries.delete()),
 

@@ -25,19 +25,8 @@ export class SyncHandlerError extends Error {
  */
 export class NotYetSyncedError extends SyncHandlerError {}
 
-/** The texts of the records that are not synchronised yet, by record. */
-export const NOT_YET_SYNCED = Object.freeze({
-  pqr: 'PQR aún no sincronizada; se reintentará.',
-  parentPqr: 'PQR padre aún no sincronizado; se reintentará.',
-  workOrder: 'OT aún no sincronizada; se reintentará.',
-  parentRecord: 'Registro padre aún no sincronizado; se reintentará.',
-  censoRegistro: 'Registro de censo aún no sincronizado; se reintentará.',
-});
-
-export const NOT_YET_SYNCED_TEXTS: readonly string[] = Object.values(NOT_YET_SYNCED);
-
-export const MISSING_RESOLVED_CATALOG_TEXT =
-  "Catálogo 'wo_estado/resuelta_sin_materiales' no disponible localmente; descarga el paquete offline primero.";
+// A request never left for these failures: the delivery state reads them as unsent.
+export { MISSING_RESOLVED_CATALOG_TEXT, NOT_YET_SYNCED, NOT_YET_SYNCED_TEXTS } from '@/core/queue/delivery_state';
 
 export function gisPackageNotReadyText(status: unknown): string {
   return `El paquete GIS no quedó listo (status=${String(status)}).`;

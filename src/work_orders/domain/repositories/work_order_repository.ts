@@ -1,3 +1,4 @@
+import type { QueueEditOutcome } from '@/core/queue/delivery_state';
 import type { newQueueEntry } from '@/core/queue/new_queue_entry';
 import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
 import type { CircuitPoint } from '@/work_orders/domain/entities/circuit_point';
@@ -32,8 +33,8 @@ export interface ResolveDraftChanges {
   readonly lng?: number | undefined;
 }
 
-/** See the storage operation: queued, a retried save already queued, the earlier one sending, or no work order. */
-export type ResolveQueued = 'queued' | 'unchanged' | 'sending' | 'missing';
+/** What the queue edit of a resolution did (see the delivery state), or `missing`: no such work order. */
+export type ResolveQueued = QueueEditOutcome | { readonly action: 'missing' };
 
 /** A visit as recorded: the row's own values, before its queue item links it. */
 export type NewWorkOrderVisit = Omit<WorkOrderVisit, 'syncQueueId' | 'synced' | 'createdAt'>;

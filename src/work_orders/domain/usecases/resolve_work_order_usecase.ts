@@ -1,3 +1,4 @@
+import { DeliveryRefusedError, refusalOf } from '@/core/queue/delivery_state';
 import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { buildWorkOrderResolvePayload, workOrderQueue } from '@/core/queue/payloads/work_order';
 import { systemClock, type Clock } from '@/core/time/clock';
@@ -9,7 +10,10 @@ import type { ResolveDraftChanges, WorkOrderRepository } from '@/work_orders/dom
 import { attachMissingPhotos, type ResolutionPhoto, type ResolutionPhotoStore } from '@/work_orders/domain/usecases/resolution_photos';
 
 export const WORK_ORDER_NOT_ON_DEVICE_TEXT = 'La OT ya no está en el dispositivo.';
-export const RESOLUTION_SENDING_TEXT = 'La gestión anterior de esta OT se está enviando; guarde de nuevo en un momento.';
+/** A resolution that may have reached the server, or did: a second one would consume stock twice. */
+export const RESOLUTION_IN_DOUBT_TEXT =
+  'La gestión anterior de esta OT ya se envió y no llegó la respuesta del servidor. Sincroniza primero para saber si quedó registrada.';
+export const RESOLUTION_CLOSED_TEXT = 'Esta OT ya quedó gestionada en el servidor; no admite otra gestión.';
 
 export interface ResolveWorkOrderInput<P> {
   readonly localId: string;
@@ -40,7 +44,8 @@ const given = <T>(value: T | null | undefined): T | undefined => (value === null
  * Resolves (manages) a work order on the device. The resolution, its "work_order" update item
  * and the draft's link to it are one transaction; a work order managed again before its item
  * went sends only the latest resolution, and a save retried with the same values queues
- * nothing new. Photos follow, each attached once. The found situation, labour and
+ * nothing new. Once the resolution may have reached the server it is final: a new one is
+ * refused (`DeliveryRefusedError`, whose row the screen offers to synchronise). Photos follow, each attached once. The found situation, labour and
  * observations stay on the draft in both modes, though the no-materials request carries none.
  */
 export class ResolveWorkOrderUsecase<P = unknown> {
@@ -92,8 +97,9 @@ export class ResolveWorkOrderUsecase<P = unknown> {
     });
     const queue = newQueueEntry(workOrderQueue.entityType, 'update', payload, workOrderQueue.priority, this.clock());
     const outcome = await this.repository.resolveQueued(input.localId, changes, queue);
-    if (outcome === 'missing') throw new Error(WORK_ORDER_NOT_ON_DEVICE_TEXT);
-    if (outcome === 'sending') throw new Error(RESOLUTION_SENDING_TEXT);
+    if (outcome.action === 'missing') throw new Error(WORK_ORDER_NOT_ON_DEVICE_TEXT);
+    const refused = refusalOf(outcome);
+    if (refused) throw new DeliveryRefusedError(refused.decision, refused.syncHelps ? RESOLUTION_IN_DOUBT_TEXT : RESOLUTION_CLOSED_TEXT);
     if (this.photos) await attachMissingPhotos(this.photos, input.localId, input.photos ?? []);
   }
 }

@@ -16,6 +16,7 @@ import { useFormMessage } from '@/core/forms/form_message';
 import type { DraftData } from '@/core/forms/form_draft_store';
 import { UnsavedChangesScope, useUnsavedChangesController } from '@/core/forms/unsaved_changes_scope';
 import { useSaveAndLeave } from '@/core/forms/use_save_and_leave';
+import { showSaveError } from '@/sync/application/sync_ui';
 import { usePhotoListCapture } from '@/core/media/use_photo_list_capture';
 import { filesProvider } from '@/core/platform/platform';
 import { useViewContext } from '@/core/router/view_context';
@@ -121,7 +122,7 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
   const message = useFormMessage();
   const show = message.show;
   const photos = usePhotoListCapture((change) => update((f) => ({ ...f, photos: change(f.photos) })), show);
-  const saver = useSaveAndLeave({ onSaved, onError: (error) => show(`Error guardando la gestión: ${errorText(error)}`) });
+  const saver = useSaveAndLeave({ onSaved, onError: (error) => showSaveError(store, show, error, 'Error guardando la gestión: ', errorText) });
 
   useEffect(() => {
     if (tecnicoId !== null) void refreshHoldingsCache(store, tecnicoId);
