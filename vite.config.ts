@@ -14,8 +14,9 @@ const SEED_COLOUR = '#00ADEF';
 
 /**
  * The web build keeps the whole app in the service worker's cache so that it starts without
- * coverage. A new version waits until every tab of the old one is closed (no skipWaiting, no
- * clients.claim): it never replaces the code under an open form.
+ * coverage. The first worker takes the page that installed it (clients.claim), so screens not yet
+ * opened in that first visit load without coverage too. A new version waits until every tab of
+ * the old one is closed (no skipWaiting): it never replaces the code under an open form.
  */
 const offlineApp = VitePWA({
   registerType: 'prompt',
@@ -42,7 +43,7 @@ const offlineApp = VitePWA({
     // The SQLite engine alone is ~0.9 MB and the main chunk is larger; the app cannot start without either.
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
     // Only page loads (mode "navigate") get index.html; the app's API calls never do, so an API
     // path that is also an app route ("/pqr") still reaches the server. "/__…" are the server's own.

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { tecnico } from './app_steps';
 import { test, expect } from './fixtures';
 import { withBuiltTestPage } from './pages/built_test_page';
+import { mapPixelsOf } from './town_pixels';
 import { UNSAFE_ZONE_ID } from '../server/field/demo_zones';
 
 // The position overlay, the zone layers and the confirmation map on the real map (MapLibre in
@@ -89,4 +90,15 @@ test('the confirmation map returns the camera centre', async ({ page }) => {
   const confirmed = await page.evaluate(() => window.gisPage.confirmed());
   expect(confirmed!.lat).toBeCloseTo(lat, 6);
   expect(confirmed!.lng).toBeCloseTo(lng, 6);
+});
+
+test('without its basemap the confirmation map still shows its target and confirms it', async ({ page, context }) => {
+  await context.route('**/gis/basemap/**', (route) => route.abort('internetdisconnected'));
+  await page.setViewportSize({ width: 600, height: 700 });
+  await page.goto(`${BASE}${HTML}?mode=confirm&lat=4.711&lng=-74.0721`);
+  await expect(page.getByText(/^Lat: /)).toHaveText('Lat: 4.711000   Lng: -74.072100', { timeout: 20_000 });
+  // The target's blue at its opacity over the blank background.
+  await expect.poll(() => mapPixelsOf(page, [[54, 122, 199]]), { timeout: 15_000 }).toBeGreaterThan(10);
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  expect(await page.evaluate(() => window.gisPage.confirmed())).toEqual({ lat: 4.711, lng: -74.0721 });
 });

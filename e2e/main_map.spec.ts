@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { bottomTab, signInTecnico, snackbar } from './app_steps';
 import { test, expect } from './fixtures';
+import { saveCamera, tapAt, type Spot } from './map_steps';
 import { drawsTown } from './town_pixels';
 
 // The main map of the built app on the stand-in: MapLibre in Chromium, the municipio's package,
@@ -8,21 +9,6 @@ import { drawsTown } from './town_pixels';
 const MUNICIPIO = 'm-san-telmo';
 
 test.use({ profileOptions: { serviceWorkers: 'block', viewport: { width: 800, height: 900 } } });
-
-type Spot = { readonly latitude: number; readonly longitude: number };
-
-/** Where the map's camera came to rest last time, as the app keeps it in its preferences. */
-async function saveCamera(page: Page, at: Spot, zoom: number) {
-  await page.evaluate(
-    ([lat, lng, z]) => {
-      const put = (key: string, v: number) => localStorage.setItem(`lumora.prefs:${key}`, JSON.stringify({ t: 'double', v }));
-      put('lumora_map_center_lat', lat);
-      put('lumora_map_center_lng', lng);
-      put('lumora_map_zoom', z);
-    },
-    [at.latitude, at.longitude, zoom],
-  );
-}
 
 async function openMap(page: Page, at: Spot): Promise<void> {
   const fetched: string[] = [];
@@ -39,18 +25,6 @@ async function openMap(page: Page, at: Spot): Promise<void> {
 
 const centreText = (page: Page, at: Spot) => page.getByRole('button', { name: `${at.latitude.toFixed(4)}, ${at.longitude.toFixed(4)}` });
 const status = (page: Page) => page.getByTestId('map-status');
-const mapBox = async (page: Page) => (await page.getByTestId('vector-map').boundingBox())!;
-
-
-/** Taps the map where `spot` is drawn, the camera being at `centre` (MapLibre's 512-pixel world). */
-async function tapAt(page: Page, centre: Spot, zoom: number, spot: Spot = centre) {
-  const box = await mapBox(page);
-  const perDegree = (512 * 2 ** zoom) / 360;
-  const dx = (spot.longitude - centre.longitude) * perDegree;
-  const dy = (-(spot.latitude - centre.latitude) * perDegree) / Math.cos((centre.latitude * Math.PI) / 180);
-  await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
-}
-
 test('nearby points after "Descargar Área", taps, the offline basemap drawn with the network blocked, and its deletion', async ({ standIn, persistent: { context, page } }, testInfo) => {
   test.setTimeout(180_000);
   const points = standIn.server.controls.field.records('light-points', { municipioId: MUNICIPIO });
@@ -121,4 +95,19 @@ test('"Descargar Área" with the server failing shows the failure, never the suc
   await expect(snackbar(page)).toHaveText(/^HTTP 500/, { timeout: 60_000 });
   await expect(page.getByRole('button', { name: 'Descargar Área' })).toBeEnabled();
   await expect(status(page)).not.toHaveText('Descargando Área...');
+});
+
+test('a basemap download whose tiles never answer can be cancelled, and the map\'s actions come back', async ({ standIn, persistent: { page } }) => {
+  const points = standIn.server.controls.field.records('light-points', { municipioId: MUNICIPIO });
+  await openMap(page, { latitude: points[0].lat, longitude: points[0].lng });
+  await drawsTown(page, 30_000);
+  // Weak coverage: the tiles are asked for and never answered.
+  await page.context().route('**/gis/basemap/tiles/**', () => {});
+  await page.getByRole('button', { name: 'Descargar Mapa Offline' }).click();
+  await expect(status(page)).toHaveText(/^Descargando mapa offline\.\.\. \d+%$/);
+  await expect(page.getByRole('button', { name: 'Descargar Área' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(snackbar(page)).toHaveText('Descarga del mapa offline cancelada.');
+  await expect(page.getByRole('button', { name: 'Descargar Mapa Offline' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
 });

@@ -74,3 +74,16 @@ test('a downloaded region draws its streets with the network blocked, and is gon
   expect(await page.evaluate(() => window.mapPage.regions())).toEqual([]);
   expect(await page.evaluate(() => window.mapPage.styleStored())).toBe(false);
 });
+
+test('on weak coverage a downloaded region is drawn without waiting out the network', async ({ page, context }) => {
+  await page.setViewportSize({ width: 800, height: 600 });
+  await openMap(page);
+  await page.evaluate(() => window.mapPage.download(13, 16));
+
+  // Requests that are sent but never answered, as on one bar of signal.
+  await context.route('**/gis/basemap/**', () => {});
+  await page.reload();
+  // The stored copy answers after about 1.5 s; the network's own limit is 10 s.
+  await expect.poll(() => page.evaluate(() => window.mapPage.events.includes('style')), { timeout: 6_000 }).toBe(true);
+  await drawsTown(page);
+});

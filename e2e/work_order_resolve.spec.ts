@@ -66,6 +66,10 @@ test('a resolution with a serial luminaire, a removed component and two photos i
   standIn.server.controls.clearRequests();
   await page.getByRole('button', { name: 'Resolver con materiales' }).click();
   await expect(page.getByRole('heading', { name: 'Detalle de OT' })).toBeVisible();
+  // The detail under the form follows the photos it saved, without being opened again.
+  const evidence = page.getByRole('region', { name: 'Evidencia fotográfica' });
+  await expect(evidence.getByRole('img', { name: 'Foto' })).toHaveCount(2);
+  await expect(evidence.getByText('Sin fotos adjuntas.')).toHaveCount(0);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Editar gestión' })).toBeVisible();
   await expect(page.getByText('Cambio de luminaria y fotocelda')).toBeVisible();

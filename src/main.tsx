@@ -5,7 +5,8 @@ import { LumoraApp } from '@/app/lumora_app';
 import { wireServices } from '@/app/wire_services';
 import { appStore } from '@/core/services/app_store';
 import { mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
-import { registerOfflineApp } from '@/core/platform/service_worker';
+import { connectivityProvider } from '@/core/platform/platform';
+import { offlineAppReadinessProvider, registerOfflineApp } from '@/core/platform/service_worker';
 
 /** Prepares the UI binding, then shows the app inside the one container of named services. */
 async function main(): Promise<void> {
@@ -27,7 +28,10 @@ async function main(): Promise<void> {
       <LumoraApp />
     </Provider>,
   );
-  void registerOfflineApp();
+  registerOfflineApp({
+    connectivity: appStore.get(connectivityProvider),
+    report: (readiness) => appStore.set(offlineAppReadinessProvider, readiness),
+  });
 }
 
 void main();

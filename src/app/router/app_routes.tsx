@@ -1,85 +1,38 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { OnDemandPage, onDemand, type OnDemandScreen } from '@/app/router/on_demand_screen';
 import { PlaceholderPage } from '@/core/components/placeholder_page';
 import type { AppRoute, RouteArgs, RouteTable, RouteTitle } from '@/core/router/app_route';
 import { censoMapCentre } from '@/core/router/censo_map_centre';
 import { useCensosLocalizations } from '@/l10n';
 
-type Screen = () => ReactNode;
-
-/** A screen whose code is fetched the first time its route is shown (or when preloaded). */
-interface OnDemandScreen {
-  readonly loaded: Screen | null;
-  preload(): Promise<Screen>;
-}
-
-function onDemand<K extends string>(load: () => Promise<Record<K, Screen>>, name: K): OnDemandScreen {
-  let loading: Promise<Screen> | null = null;
-  const screen: OnDemandScreen = {
-    loaded: null,
-    preload: () =>
-      (loading ??= load().then((module) => {
-        (screen as { loaded: Screen | null }).loaded = module[name];
-        return module[name];
-      })),
-  };
-  return screen;
-}
-
 const onDemandScreens = {
-  login: onDemand(() => import('@/authentication/presentation/screens/login_screen'), 'LoginScreen'),
-  selectTenant: onDemand(() => import('@/authentication/presentation/screens/select_tenant_screen'), 'SelectTenantScreen'),
-  home: onDemand(() => import('@/home/presentation/screens/home_screen'), 'HomeScreen'),
-  settings: onDemand(() => import('@/settings/presentation/screens/settings_screen'), 'SettingsScreen'),
-  syncMonitor: onDemand(() => import('@/sync/presentation/screens/sync_monitor_screen'), 'SyncMonitorScreen'),
-  inventory: onDemand(() => import('@/inventory/presentation/screens/inventory_list_screen'), 'InventoryListScreen'),
-  pqrCreate: onDemand(() => import('@/pqr/presentation/screens/pqr_create_screen'), 'PqrCreateScreen'),
-  pqrList: onDemand(() => import('@/pqr/presentation/screens/pqr_list_screen'), 'PqrListScreen'),
-  reassign: onDemand(() => import('@/reassign/presentation/screens/reassign_screen'), 'ReassignScreen'),
-  workOrders: onDemand(() => import('@/work_orders/presentation/screens/work_order_list_screen'), 'WorkOrderListScreen'),
-  materiales: onDemand(() => import('@/materiales/presentation/screens/mis_materiales_screen'), 'MisMaterialesScreen'),
+  login: onDemand(() => import('@/authentication/presentation/screens/login_screen').then((m) => m.LoginScreen)),
+  selectTenant: onDemand(() => import('@/authentication/presentation/screens/select_tenant_screen').then((m) => m.SelectTenantScreen)),
+  home: onDemand(() => import('@/home/presentation/screens/home_screen').then((m) => m.HomeScreen)),
+  settings: onDemand(() => import('@/settings/presentation/screens/settings_screen').then((m) => m.SettingsScreen)),
+  syncMonitor: onDemand(() => import('@/sync/presentation/screens/sync_monitor_screen').then((m) => m.SyncMonitorScreen)),
+  inventory: onDemand(() => import('@/inventory/presentation/screens/inventory_list_screen').then((m) => m.InventoryListScreen)),
+  inventoryDetail: onDemand(() => import('@/inventory/presentation/screens/inventory_detail_screen').then((m) => m.InventoryDetailScreen)),
+  pqrCreate: onDemand(() => import('@/pqr/presentation/screens/pqr_create_screen').then((m) => m.PqrCreateScreen)),
+  pqrList: onDemand(() => import('@/pqr/presentation/screens/pqr_list_screen').then((m) => m.PqrListScreen)),
+  pqrDetail: onDemand(() => import('@/pqr/presentation/screens/pqr_detail_screen').then((m) => m.PqrDetailScreen)),
+  reassign: onDemand(() => import('@/reassign/presentation/screens/reassign_screen').then((m) => m.ReassignScreen)),
+  workOrders: onDemand(() => import('@/work_orders/presentation/screens/work_order_list_screen').then((m) => m.WorkOrderListScreen)),
+  workOrderDetail: onDemand(() => import('@/work_orders/presentation/screens/work_order_detail_screen').then((m) => m.WorkOrderDetailScreen)),
+  workOrderResolve: onDemand(() => import('@/work_orders/presentation/screens/work_order_resolve_screen').then((m) => m.WorkOrderResolveScreen)),
+  materiales: onDemand(() => import('@/materiales/presentation/screens/mis_materiales_screen').then((m) => m.MisMaterialesScreen)),
 };
 
-const WorkOrderDetailScreen = lazy(async () => ({
-  default: (await import('@/work_orders/presentation/screens/work_order_detail_screen')).WorkOrderDetailScreen,
-}));
+// These bring MapLibre (~1 MB), fetched only when one of them is first shown, never preloaded.
+const mapScreens = {
+  map: onDemand(() => import('@/gis/presentation/screens/map_screen').then((m) => m.MapScreen)),
+  gpsConfirm: onDemand(() => import('@/gis/presentation/screens/gps_confirm_map_screen').then((m) => m.GpsConfirmMapRoute)),
+  // The maintenance visit opens the circuit map.
+  workOrderVisit: onDemand(() => import('@/work_orders/presentation/screens/work_order_visit_screen').then((m) => m.WorkOrderVisitScreen)),
+};
 
-const PqrDetailScreen = lazy(async () => ({
-  default: (await import('@/pqr/presentation/screens/pqr_detail_screen')).PqrDetailScreen,
-}));
-
-const WorkOrderResolveScreen = lazy(async () => ({
-  default: (await import('@/work_orders/presentation/screens/work_order_resolve_screen')).WorkOrderResolveScreen,
-}));
-
-// Brings MapLibre with the circuit map it opens.
-const WorkOrderVisitScreen = lazy(async () => ({
-  default: (await import('@/work_orders/presentation/screens/work_order_visit_screen')).WorkOrderVisitScreen,
-}));
-
-const InventoryDetailScreen = lazy(async () => ({
-  default: (await import('@/inventory/presentation/screens/inventory_detail_screen')).InventoryDetailScreen,
-}));
-
-// Not preloaded with the others: the map brings MapLibre, fetched only when "/map" is first shown.
-const MapScreen = lazy(async () => ({ default: (await import('@/gis/presentation/screens/map_screen')).MapScreen }));
-
-// Also brings MapLibre: fetched only when a form first asks for a position on the map.
-const GpsConfirmMapRoute = lazy(async () => ({
-  default: (await import('@/gis/presentation/screens/gps_confirm_map_screen')).GpsConfirmMapRoute,
-}));
-
-/** Fetches every screen's code, so later navigations show their page at once. */
+/** Fetches every screen's code but the maps', so later navigations show their page at once. */
 export async function preloadAppScreens(): Promise<void> {
   await Promise.all(Object.values(onDemandScreens).map((screen) => screen.preload()));
-}
-
-function ScreenLoading() {
-  return (
-    <Box role="progressbar" aria-label="Cargando" sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={32} />
-    </Box>
-  );
 }
 
 /** The map opens in pick mode exactly when the navigation's extra is the text "pick". */
@@ -107,40 +60,14 @@ function placeholder(
   };
 }
 
-function route(path: string, title: RouteTitle, screen: OnDemandScreen): AppRoute {
+function route(path: string, title: RouteTitle, screen: OnDemandScreen<object>): AppRoute;
+function route<P extends object>(path: string, title: RouteTitle, screen: OnDemandScreen<P>, props: (args: RouteArgs) => P): AppRoute;
+function route<P extends object>(path: string, title: RouteTitle, screen: OnDemandScreen<P>, props?: (args: RouteArgs) => P): AppRoute {
   return {
     path,
     title,
-    screen: () => <OnDemandPage screen={screen} />,
+    screen: (args) => <OnDemandPage screen={screen} props={props ? props(args) : ({} as P)} />,
   };
-}
-
-/**
- * Decides once per page whether its code is still to come, so the screen never mounts twice.
- * Waits in state rather than through Suspense: React holds a revealed boundary back ~300 ms after
- * its fallback, which made every first opening after a start that slow even with the code at hand.
- */
-function OnDemandPage({ screen }: { screen: OnDemandScreen }) {
-  const [Ready, setReady] = useState<Screen | null>(() => screen.loaded);
-  const [failure, setFailure] = useState<unknown>(null);
-  useEffect(() => {
-    if (Ready) return;
-    let live = true;
-    screen.preload().then(
-      (loaded) => {
-        if (live) setReady(() => loaded);
-      },
-      (error: unknown) => {
-        if (live) setFailure(() => error ?? new Error('No se pudo cargar la pantalla'));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [screen, Ready]);
-  // Handed to the error boundary, as a failed lazy load would be.
-  if (failure) throw failure;
-  return Ready ? <Ready /> : <ScreenLoading />;
 }
 
 function censoMapDetails(args: RouteArgs): string[] {
@@ -156,86 +83,30 @@ export const appRouteTable: RouteTable = {
   outside: [
     route('/login', 'Iniciar sesión', onDemandScreens.login),
     route('/select-tenant', 'Seleccionar municipio', onDemandScreens.selectTenant),
-    {
-      path: '/gps-confirm',
-      title: 'Confirmar ubicación',
-      screen: (args) => (
-        <Suspense fallback={<ScreenLoading />}>
-          <GpsConfirmMapRoute extra={args.extra} query={args.query} />
-        </Suspense>
-      ),
-    },
+    route('/gps-confirm', 'Confirmar ubicación', mapScreens.gpsConfirm, ({ extra, query }) => ({ extra, query })),
   ],
   shell: [
     route('/home', 'Inicio', onDemandScreens.home),
-    {
-      path: '/map',
-      title: 'Mapa',
-      screen: (args) => (
-        <Suspense fallback={<ScreenLoading />}>
-          <MapScreen pickMode={mapPickMode(args.extra)} />
-        </Suspense>
-      ),
-    },
+    route('/map', 'Mapa', mapScreens.map, ({ extra }) => ({ pickMode: mapPickMode(extra) })),
     {
       ...route('/inventory', 'Inventario', onDemandScreens.inventory),
-      children: [
-        {
-          path: ':id',
-          title: 'Punto Lumínico',
-          screen: (args) => (
-            <Suspense fallback={<ScreenLoading />}>
-              <InventoryDetailScreen id={args.params.id} />
-            </Suspense>
-          ),
-        },
-      ],
+      children: [route(':id', 'Punto Lumínico', onDemandScreens.inventoryDetail, ({ params }) => ({ id: params.id }))],
     },
     {
       ...route('/pqr', 'PQR', onDemandScreens.pqrList),
       children: [
         route('create', 'Nueva PQR', onDemandScreens.pqrCreate),
-        {
-          path: ':localId',
-          title: 'Detalle de PQR',
-          screen: (args) => (
-            <Suspense fallback={<ScreenLoading />}>
-              <PqrDetailScreen localId={args.params.localId} />
-            </Suspense>
-          ),
-        },
+        route(':localId', 'Detalle de PQR', onDemandScreens.pqrDetail, ({ params }) => ({ localId: params.localId })),
       ],
     },
     {
       ...route('/work-orders', 'Órdenes de trabajo', onDemandScreens.workOrders),
       children: [
         {
-          path: ':localId',
-          title: 'Orden de trabajo',
-          screen: (args) => (
-            <Suspense fallback={<ScreenLoading />}>
-              <WorkOrderDetailScreen localId={args.params.localId} />
-            </Suspense>
-          ),
+          ...route(':localId', 'Orden de trabajo', onDemandScreens.workOrderDetail, ({ params }) => ({ localId: params.localId })),
           children: [
-            {
-              path: 'resolve',
-              title: 'Resolver orden de trabajo',
-              screen: (args) => (
-                <Suspense fallback={<ScreenLoading />}>
-                  <WorkOrderResolveScreen localId={args.params.localId} />
-                </Suspense>
-              ),
-            },
-            {
-              path: 'visit',
-              title: 'Visita de mantenimiento',
-              screen: (args) => (
-                <Suspense fallback={<ScreenLoading />}>
-                  <WorkOrderVisitScreen localId={args.params.localId} />
-                </Suspense>
-              ),
-            },
+            route('resolve', 'Resolver orden de trabajo', onDemandScreens.workOrderResolve, ({ params }) => ({ localId: params.localId })),
+            route('visit', 'Visita de mantenimiento', mapScreens.workOrderVisit, ({ params }) => ({ localId: params.localId })),
           ],
         },
       ],

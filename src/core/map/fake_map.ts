@@ -235,6 +235,13 @@ export class FakeMapController implements MapController {
     this.callbacks.onMapClick?.(position);
   }
 
+  /** The style fails to load, as without coverage: the map reports it, then loads its blank style. */
+  failStyle(error: unknown = new Error('Recurso no disponible (sin conexión)')): void {
+    this.record('failStyle', error);
+    this.callbacks.onStyleFailed?.(error);
+    this.reloadStyle();
+  }
+
   /** A new style: its sources, layers and images are gone; annotations stay. */
   reloadStyle(): void {
     this.sources.clear();
@@ -247,6 +254,8 @@ export class FakeMapController implements MapController {
 export interface FakeMapEngineOptions {
   /** Fire the first style load right after creation (default); off lets a test hold it back. */
   readonly loadStyle?: boolean;
+  /** The first style fails instead, as without coverage and without a downloaded region. */
+  readonly styleFails?: boolean;
 }
 
 export class FakeMapEngine implements MapEngine {
@@ -268,7 +277,8 @@ export class FakeMapEngine implements MapEngine {
     queueMicrotask(() => {
       if (!live) return;
       callbacks.onMapCreated?.(controller);
-      if (this.engineOptions.loadStyle !== false) callbacks.onStyleLoaded?.();
+      if (this.engineOptions.styleFails) controller.failStyle();
+      else if (this.engineOptions.loadStyle !== false) callbacks.onStyleLoaded?.();
     });
     return {
       controller,

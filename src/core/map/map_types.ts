@@ -70,6 +70,12 @@ export interface MapViewCallbacks {
   readonly onMapCreated?: (controller: MapController) => void;
   /** Also after every later style load: the new style has none of the sources, layers or images. */
   readonly onStyleLoaded?: () => void;
+  /**
+   * The style could not be loaded (no coverage and no downloaded region holds it). The map then
+   * loads a blank local style and calls `onStyleLoaded` for it, so annotations and screen layers
+   * still draw over a plain background.
+   */
+  readonly onStyleFailed?: (error: unknown) => void;
   readonly onCameraMove?: (position: CameraPosition) => void;
   readonly onCameraIdle?: () => void;
   /** A tap on the map that no annotation took. */

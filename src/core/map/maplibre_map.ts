@@ -8,6 +8,7 @@ import {
   setWorkerUrl,
   type GeoJSONSource,
   type MapGeoJSONFeature,
+  type StyleSpecification,
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
@@ -88,11 +89,18 @@ function symbolFeature(symbol: Annotation<SymbolOptions>): AnnotationFeature {
   };
 }
 
+/** A plain background with no source: what the map shows when its style cannot be had. */
+function blankStyle(): StyleSpecification {
+  return { version: 8, sources: {}, layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#EEEEEE' } }] };
+}
+
 class MapLibreController implements MapController {
   // Redrawn in one call per batch.
   private readonly circles = new AnnotationSet<CircleOptions>('c', () => this.drawCircles());
   private readonly symbols = new AnnotationSet<SymbolOptions>('s', () => this.drawSymbols());
   private annotationLayerIds: string[] = [];
+  /** The current style request ended: loaded, or replaced by the blank style. */
+  styleSettled = false;
 
   constructor(
     private readonly map: MapLibreMap,
@@ -158,6 +166,7 @@ class MapLibreController implements MapController {
 
   setStyle(styleUrl: string): void {
     this.styleUrl = styleUrl;
+    this.styleSettled = false;
     // A full load, as the map's contract says: the new style has none of the old sources or images.
     this.map.setStyle(this.setup.offline ? toMapUrl(styleUrl) : styleUrl, { diff: false });
   }
@@ -367,8 +376,17 @@ export function createMapLibreEngine(setup: MapEngineSetup = {}): MapEngine {
 
       const controller = new MapLibreController(map, options.styleUrl, options, setup);
       map.on('style.load', () => {
+        controller.styleSettled = true;
         controller.installAnnotations();
         callbacks.onStyleLoaded?.();
+      });
+      // A style that cannot be fetched (no coverage, no downloaded region) would leave the map
+      // without any style, and so without the annotation layers: a blank one takes its place.
+      map.on('error', (event: { error?: unknown; sourceId?: string }) => {
+        if (controller.styleSettled || event.sourceId !== undefined) return;
+        controller.styleSettled = true;
+        callbacks.onStyleFailed?.(event.error);
+        map.setStyle(blankStyle(), { diff: false });
       });
       map.on('move', () => callbacks.onCameraMove?.(controller.cameraPosition()));
       map.on('moveend', () => callbacks.onCameraIdle?.());

@@ -24,5 +24,6 @@ it('the map is served what the store downloaded once the network is gone', async
   const glyphs = style.glyphs.replace('{fontstack}', 'Noto Sans Regular').replace('{range}', '0-255');
   const glyph = await maps.protocol({ url: glyphs, type: 'arrayBuffer' }, new AbortController());
   expect(new TextDecoder().decode(glyph.data as ArrayBuffer)).toContain('/fonts/Noto%20Sans%20Regular/0-255.pbf');
-  expect(server.requests.every((r) => r.headers.Authorization === 'Bearer t0k')).toBe(true);
+  // The style is the one API read; the files it names go without the session's headers.
+  expect(server.requests.filter((r) => r.headers.Authorization === 'Bearer t0k').map((r) => r.url)).toEqual([STYLE_URL]);
 });

@@ -30,6 +30,7 @@ export function VectorMapView({ engine, options, height = '100%', className, onE
     const forward: MapViewCallbacks = {
       onMapCreated: (c) => latest.current.callbacks.onMapCreated?.(c),
       onStyleLoaded: () => latest.current.callbacks.onStyleLoaded?.(),
+      onStyleFailed: (e) => latest.current.callbacks.onStyleFailed?.(e),
       onCameraMove: (p) => latest.current.callbacks.onCameraMove?.(p),
       onCameraIdle: () => latest.current.callbacks.onCameraIdle?.(),
       onMapClick: (p) => latest.current.callbacks.onMapClick?.(p),

@@ -6,6 +6,7 @@ import type { AppFiles } from '@/core/platform/files';
 import { MediaCaptureEntriesCompanion, type MediaCaptureEntry, type SyncQueueEntriesCompanion } from '@/core/storage/rows';
 import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { systemClock, type Clock } from '@/core/time/clock';
+import type { ListenableStream } from '@/core/services/stream_state';
 
 export const PHOTO_STILL_PROCESSING_TEXT = 'La foto todavía se está procesando; espera a que termine para guardar.';
 
@@ -14,6 +15,7 @@ export interface MediaCaptureDb {
   /** The photo row and its upload item in one transaction; the row is linked to the item. */
   attachMediaCapture(media: MediaCaptureEntriesCompanion, queue: SyncQueueEntriesCompanion & { id: string }): Promise<void>;
   mediaByParent(parentLocalId: string, parentType: string): Promise<MediaCaptureEntry[]>;
+  watchMediaByParent(parentLocalId: string, parentType: string): ListenableStream<MediaCaptureEntry[]>;
   allMediaCaptures(): Promise<MediaCaptureEntry[]>;
   mediaCaptureByLocalId(localId: string): Promise<MediaCaptureEntry | null>;
   deleteMediaCapture(localId: string): Promise<unknown>;
@@ -75,6 +77,12 @@ export class MediaCaptureLocalDataSource implements MediaCaptureRepository {
 
   async byParent(parentLocalId: string, parentType: string): Promise<MediaCaptureItem[]> {
     return (await this.db.mediaByParent(parentLocalId, parentType)).map(MediaCaptureItem.fromEntry);
+  }
+
+  /** The record's photos, again after every change of them. */
+  watchByParent(parentLocalId: string, parentType: string): ListenableStream<MediaCaptureItem[]> {
+    const rows = this.db.watchMediaByParent(parentLocalId, parentType);
+    return { listen: (onValue, onError) => rows.listen((entries) => onValue(entries.map(MediaCaptureItem.fromEntry)), onError) };
   }
 
   async getAll(): Promise<MediaCaptureItem[]> {

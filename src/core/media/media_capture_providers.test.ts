@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { draftPhotoFilesProvider } from '@/core/forms/draft_photos';
 import { mediaDbEnvironment, stampedPhoto } from '@/core/media/testing/media_capture_fixtures';
 import { MediaCaptureLocalDataSource } from '@/core/media/media_capture_local_data_source';
-import { invalidateMediaByParent, mediaByParentProvider, mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
+import { mediaByParentProvider, mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
 import { platformProvider } from '@/core/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
 import { createAppStore, type AppStore } from '@/core/services/app_store';
@@ -66,21 +66,22 @@ describe('the photo store service', () => {
 });
 
 describe('the photos of one record', () => {
-  it('are read once per watcher and again when the screen invalidates them', async () => {
+  it('follow the record as photos are attached to it, and to it only', async () => {
     const key = { parentLocalId: 'c1', parentType: 'censo_registro' };
     expect(mediaByParentProvider({ ...key })).toBe(mediaByParentProvider(key));
-    const stop = store.sub(mediaByParentProvider(key), () => undefined);
-    expect(await store.get(mediaByParentProvider(key))).toEqual([]);
+    const seen: string[][] = [];
+    const stop = store.sub(mediaByParentProvider(key), () => {
+      const state = store.get(mediaByParentProvider(key));
+      if (state.status === 'data') seen.push(state.value.map((item) => item.localFilePath));
+    });
+    await vi.waitFor(() => expect(seen).toEqual([[]]));
 
-    await store.get(mediaCaptureRepositoryProvider).attach('c1', 'censo_registro', stampedPhoto('a'));
-    expect(await store.get(mediaByParentProvider(key))).toEqual([]);
-    invalidateMediaByParent(store, key);
-    expect((await store.get(mediaByParentProvider(key))).map((item) => item.localFilePath)).toEqual(['/documents/media/a.jpg']);
-
-    // Unwatched, the list is forgotten: the next watcher reads it afresh.
-    await store.get(mediaCaptureRepositoryProvider).attach('c1', 'censo_registro', stampedPhoto('b'));
+    const repository = store.get(mediaCaptureRepositoryProvider);
+    await repository.attach('c1', 'censo_registro', stampedPhoto('a'));
+    // Another record, and the same local id under another type.
+    await repository.attach('c2', 'censo_registro', stampedPhoto('b'));
+    await repository.attach('c1', 'pqr', stampedPhoto('c'));
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual(['/documents/media/a.jpg']));
     stop();
-    store.sub(mediaByParentProvider(key), () => undefined);
-    expect(await store.get(mediaByParentProvider(key))).toHaveLength(2);
   });
 });

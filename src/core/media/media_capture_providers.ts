@@ -1,9 +1,9 @@
-import { atom, type Atom, type WritableAtom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import { draftPhotoFilesProvider } from '@/core/forms/draft_photos';
-import type { MediaCaptureItem } from '@/core/media/media_capture_item';
 import { MediaCaptureLocalDataSource } from '@/core/media/media_capture_local_data_source';
 import { filesProvider } from '@/core/platform/platform';
-import { serviceRef, type AppStore } from '@/core/services/app_store';
+import { serviceRef } from '@/core/services/app_store';
+import { streamProvider } from '@/core/services/stream_state';
 import { atomFamily } from '@/core/services/providers';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
 
@@ -27,27 +27,11 @@ export interface MediaParentKey {
 
 const sameParent = (a: MediaParentKey, b: MediaParentKey) => a.parentLocalId === b.parentLocalId && a.parentType === b.parentType;
 
-/** Bumped to read a parent's photos again. */
-const generationOf = atomFamily((_key: MediaParentKey) => atom(0), sameParent);
-
 /**
- * The photos of one record, oldest first. Read once, not watched: a screen that attaches a
- * photo calls `invalidateMediaByParent`. Nobody watching means the list is forgotten, so the
- * next watcher reads it afresh.
+ * The photos of one record, oldest first, followed as they change: a form opened over the
+ * record's screen that attaches photos shows them there at once.
  */
-export const mediaByParentProvider = atomFamily((key: MediaParentKey) => {
-  const list = atom(async (get) => {
-    get(generationOf(key));
-    return get(mediaCaptureRepositoryProvider).byParent(key.parentLocalId, key.parentType);
-  });
-  const entry: WritableAtom<Promise<MediaCaptureItem[]>, [], void> = atom(
-    (get) => get(list),
-    (_get, set) => set(generationOf(key), (g) => g + 1),
-  );
-  entry.onMount = (forget) => forget;
-  return entry;
-}, sameParent);
-
-export function invalidateMediaByParent(store: AppStore, key: MediaParentKey): void {
-  store.set(generationOf(key), (g) => g + 1);
-}
+export const mediaByParentProvider = atomFamily(
+  (key: MediaParentKey) => streamProvider((get) => get(mediaCaptureRepositoryProvider).watchByParent(key.parentLocalId, key.parentType)),
+  sameParent,
+);

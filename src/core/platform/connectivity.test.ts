@@ -31,6 +31,21 @@ function memoryHarness(): Harness {
   return { connectivity, report: (kinds) => connectivity.set(kinds) };
 }
 
+describe('web connectivity', () => {
+  it('reports each edge as it was, even when coverage is already back once the first is handled', () => {
+    const nav = { onLine: true, connection: Object.assign(new EventTarget(), { type: 'wifi' as string | undefined }) };
+    const win = new EventTarget();
+    const seen: NetworkKind[][] = [];
+    new WebConnectivity(() => nav, () => win).onChange((k) => seen.push(k));
+    // Lost and back before the page got to its events.
+    nav.onLine = false;
+    nav.onLine = true;
+    win.dispatchEvent(new Event('offline'));
+    win.dispatchEvent(new Event('online'));
+    expect(seen).toEqual([['none'], ['wifi']]);
+  });
+});
+
 describe.each([
   ['memory', memoryHarness],
   ['web', webHarness],

@@ -36,14 +36,19 @@ export class WebConnectivity implements Connectivity {
 
   onChange(listener: (kinds: NetworkKind[]) => void): () => void {
     const report = () => listener(webNetworkKinds(this.nav()));
+    // Each edge reports what it was, not what `navigator.onLine` says when it is handled: a
+    // connection lost and back before the page handles the first event would otherwise report
+    // "online" twice, and the reconnection would go unheard.
+    const wentOffline = () => listener(['none']);
+    const cameOnline = () => listener(webNetworkKinds({ onLine: true, connection: this.nav().connection }));
     const target = this.events();
     const connection = this.nav().connection;
-    target.addEventListener('online', report);
-    target.addEventListener('offline', report);
+    target.addEventListener('online', cameOnline);
+    target.addEventListener('offline', wentOffline);
     connection?.addEventListener('change', report);
     return () => {
-      target.removeEventListener('online', report);
-      target.removeEventListener('offline', report);
+      target.removeEventListener('online', cameOnline);
+      target.removeEventListener('offline', wentOffline);
       connection?.removeEventListener('change', report);
     };
   }

@@ -6,6 +6,7 @@ import { MemoryRegionBackend } from '@/core/map/offline/memory_region_backend';
 import {
   AREA_DOWNLOADED,
   AREA_QUEUED,
+  BASEMAP_CANCELLED,
   BASEMAP_DOWNLOADED,
   BASEMAP_FAILED,
   MainMapActions,
@@ -137,6 +138,25 @@ describe('Descargar Mapa Offline', () => {
     expect(statuses).toContain('Descargando mapa offline... 0%');
     expect(statuses.at(-1)).toBe('Descargando mapa offline... 100%');
     expect(model.state.busy).toBe(false);
+  });
+
+  it('offers "Cancelar" while it runs; cancelled, it says so, keeps no region and ends the busy state', async () => {
+    // Tiles that never answer: only "Cancelar" ends the download before its time limit.
+    const hanging: typeof fetch = (input, init) =>
+      String(input).endsWith('/liberty')
+        ? fetchOk(input, init)
+        : new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    const service = tiles(hanging);
+    const { actions, model, ports, shown } = harness({ tiles: () => service });
+    const running = actions.downloadBasemap();
+    await vi.waitFor(() => expect(model.state.status).toMatch(/^Descargando mapa offline\.\.\. \d+%$/));
+    expect(model.state.downloadingBasemap).toBe(true);
+    actions.cancelBasemapDownload();
+    await running;
+    expect(shown).toHaveBeenCalledWith(BASEMAP_CANCELLED);
+    expect(ports.invalidateRegions).toHaveBeenCalledOnce();
+    expect(await service.listRegions()).toEqual([]);
+    expect(model.state).toMatchObject({ busy: false, downloadingBasemap: false });
   });
 
   it('says a failed download and still reloads the list', async () => {

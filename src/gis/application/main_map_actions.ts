@@ -1,6 +1,7 @@
 // The main map's commands: bring offline data to the device or remove it, centre on the user,
 // open the light-point selector. They share the map's busy flag, status line and search.
 import { mapLatLng, type LatLng } from '@/core/map/map_types';
+import { OFFLINE_DOWNLOAD_CANCELLED } from '@/core/map/offline/offline_region_store';
 import type { PositionFix } from '@/core/platform/device_location';
 import { computeOfflineZoomRange } from '@/gis/domain/map_camera';
 import { nearbyStatus } from '@/gis/domain/nearby_points';
@@ -15,6 +16,7 @@ export const AREA_DOWNLOADED = 'Área descargada correctamente.';
 export const AREA_QUEUED = 'La descarga del Área quedó en cola: se hará en la sincronización en curso.';
 export const BASEMAP_DOWNLOADED = 'Mapa offline descargado.';
 export const BASEMAP_FAILED = 'No se pudo descargar el mapa offline. Verifica espacio disponible y conexión.';
+export const BASEMAP_CANCELLED = OFFLINE_DOWNLOAD_CANCELLED;
 export const CLEARED = 'Datos descargados eliminados.';
 export const CLEAR_QUESTION = {
   title: 'Limpiar datos descargados',
@@ -46,6 +48,8 @@ export interface MainMapActionPorts {
 }
 
 export class MainMapActions {
+  private basemapDownload: AbortController | null = null;
+
   constructor(
     private readonly model: MainMapModel,
     private readonly ports: MainMapActionPorts,
@@ -81,7 +85,8 @@ export class MainMapActions {
     const controller = this.model.controller;
     const camera = controller?.cameraPosition();
     if (!controller || !camera) return;
-    this.model.update({ busy: true, status: 'Descargando mapa offline...' });
+    const cancel = (this.basemapDownload = new AbortController());
+    this.model.update({ busy: true, status: 'Descargando mapa offline...', downloadingBasemap: true });
     try {
       const bounds = await controller.visibleRegion();
       const { minZoom, maxZoom } = computeOfflineZoomRange(camera.zoom);
@@ -92,15 +97,23 @@ export class MainMapActions {
         ({ completed, required }) => {
           if (this.model.shown) this.model.update({ status: basemapProgressStatus(completed, required) });
         },
+        cancel.signal,
       );
       this.ports.invalidateRegions();
       this.say(BASEMAP_DOWNLOADED);
     } catch {
       this.ports.invalidateRegions();
-      this.say(BASEMAP_FAILED);
+      this.say(cancel.signal.aborted ? BASEMAP_CANCELLED : BASEMAP_FAILED);
     } finally {
+      this.basemapDownload = null;
+      if (this.model.shown) this.model.update({ downloadingBasemap: false });
       this.endBusy();
     }
+  }
+
+  /** "Cancelar" on the download's progress: it stops, keeping nothing of the area. */
+  cancelBasemapDownload(): void {
+    this.basemapDownload?.abort();
   }
 
   async clearDownloaded(): Promise<void> {

@@ -30,6 +30,8 @@ export interface MainMapView {
   readonly lastCenter: LatLng | null;
   readonly points: readonly LightPoint[];
   readonly selected: LightPoint | null;
+  /** A basemap download is running: its progress offers "Cancelar". */
+  readonly downloadingBasemap: boolean;
 }
 
 /** What the model needs of the app and of the screen around it. */
@@ -54,7 +56,7 @@ export interface MainMapPorts {
 }
 
 export class MainMapModel {
-  private view: MainMapView = { busy: false, status: null, lastCenter: null, points: [], selected: null };
+  private view: MainMapView = { busy: false, status: null, lastCenter: null, points: [], selected: null, downloadingBasemap: false };
   private readonly listeners = new Set<() => void>();
   private controllerRef: MapController | null = null;
   private tapsOff: (() => void)[] = [];

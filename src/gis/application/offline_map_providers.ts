@@ -54,8 +54,13 @@ export class MapTileOfflineService {
     return basemapStyleUrl(apiBaseUrl());
   }
 
-  downloadRegion(definition: OfflineRegionDefinition, metadata: RegionMetadata, onProgress: (p: DownloadProgress) => void): Promise<OfflineRegion> {
-    return this.maps().store.downloadRegion(definition, metadata, onProgress);
+  downloadRegion(
+    definition: OfflineRegionDefinition,
+    metadata: RegionMetadata,
+    onProgress: (p: DownloadProgress) => void,
+    signal?: AbortSignal,
+  ): Promise<OfflineRegion> {
+    return this.maps().store.downloadRegion(definition, metadata, onProgress, { signal });
   }
 
   listRegions(): Promise<OfflineRegion[]> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createOfflineProtocol, fromMapUrl, rewriteForMap, toMapUrl } from '@/core/map/offline/offline_protocol';
 import { SERVER, STYLE_URL, testStyle } from '@/core/map/offline/testing/test_tile_server';
 
@@ -34,12 +34,48 @@ describe('offline protocol', () => {
     expect(new TextDecoder().decode(data as ArrayBuffer)).toBe(want);
   });
 
-  it('gives up on a network that never answers and serves the stored copy', async () => {
-    const hanging = ((_url: string, init?: RequestInit) =>
-      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as typeof fetch;
-    const load = createOfflineProtocol({ stored: storedTile, fetch: hanging, networkTimeoutMs: 20 });
-    const { data } = await load({ url: toMapUrl(tile), type: 'arrayBuffer' }, new AbortController());
-    expect(new TextDecoder().decode(data as ArrayBuffer)).toBe('guardado');
+  describe('on weak coverage (requests that do not answer)', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A fetch that answers "red" only when `answer` is called, and fails when aborted. */
+    function slowNetwork() {
+      let answer = () => {};
+      const fetchFn = ((_url: string, init?: RequestInit) =>
+        new Promise((resolve, reject) => {
+          answer = () => resolve(new Response('red'));
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        })) as typeof fetch;
+      return { fetchFn, answer: () => answer() };
+    }
+
+    const text = async (result: Promise<{ data: unknown }>) => new TextDecoder().decode((await result).data as ArrayBuffer);
+
+    it('serves the stored copy once the network has kept the map waiting about 1.5 s', async () => {
+      vi.useFakeTimers();
+      const load = createOfflineProtocol({ stored: storedTile, fetch: slowNetwork().fetchFn });
+      const answered = vi.fn();
+      const result = load({ url: toMapUrl(tile), type: 'arrayBuffer' }, new AbortController());
+      void result.then(answered);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(answered).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(await text(result)).toBe('guardado');
+    });
+
+    it('without a stored copy keeps waiting for the network, then gives up on it', async () => {
+      vi.useFakeTimers();
+      const none = { read: async () => undefined };
+      const slow = slowNetwork();
+      const late = createOfflineProtocol({ stored: none, fetch: slow.fetchFn })({ url: toMapUrl(tile), type: 'arrayBuffer' }, new AbortController());
+      await vi.advanceTimersByTimeAsync(3_000);
+      slow.answer();
+      expect(await text(late)).toBe('red');
+
+      const never = createOfflineProtocol({ stored: none, fetch: slowNetwork().fetchFn, networkTimeoutMs: 10_000 });
+      const failed = expect(never({ url: toMapUrl(tile), type: 'arrayBuffer' }, new AbortController())).rejects.toThrow(/sin conexión/);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await failed;
+    });
   });
 
   it('fails for a resource neither the network nor the store has', async () => {

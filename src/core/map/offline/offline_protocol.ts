@@ -2,7 +2,7 @@
 // (with the server's headers) and answers from the offline store when that fails. A protocol
 // handler, unlike `transformRequest`, can both add headers from an async source and choose the
 // answer; a service worker would only exist in the web build, not inside the Android app.
-import { isSameServer, resolveResourceUrl } from '@/core/map/offline/resource_urls';
+import { needsSessionHeaders, resolveResourceUrl } from '@/core/map/offline/resource_urls';
 
 /** Stored bodies of downloaded regions, by URL. */
 export interface StoredResources {
@@ -14,11 +14,13 @@ export type RequestHeaders = () => Record<string, string> | Promise<Record<strin
 export interface OfflineProtocolDeps {
   readonly stored: StoredResources;
   readonly fetch: typeof fetch;
-  /** Headers for requests to `serverBase` (bearer and scope of the session). */
+  /** Headers for the style read from `serverBase` (bearer and scope of the session). */
   readonly headers?: RequestHeaders | undefined;
   readonly serverBase?: string | undefined;
   /** A network that neither answers nor fails (weak coverage) is given up after this long. */
   readonly networkTimeoutMs?: number | undefined;
+  /** How long the network may keep a request waiting before a stored copy answers it. */
+  readonly storedAfterMs?: number | undefined;
 }
 
 const PREFIX = 'lumora-';
@@ -75,7 +77,7 @@ export async function fetchResource(
   url: string,
   signal?: AbortSignal,
 ): Promise<Response> {
-  const headers = isSameServer(url, deps.serverBase) && deps.headers ? await deps.headers() : undefined;
+  const headers = needsSessionHeaders(url, deps.serverBase) && deps.headers ? await deps.headers() : undefined;
   return deps.fetch(url, { ...(headers !== undefined ? { headers } : {}), ...(signal !== undefined ? { signal } : {}) });
 }
 
@@ -93,14 +95,38 @@ export function createOfflineProtocol(deps: OfflineProtocolDeps): OfflineProtoco
     const giveUp = () => attempt.abort();
     signal.addEventListener('abort', giveUp);
     const timer = setTimeout(giveUp, deps.networkTimeoutMs ?? 10_000);
+    let patienceTimer: ReturnType<typeof setTimeout> | undefined;
+    // A network answer that is not ok, or no answer, is null: the store may still have the resource.
+    const network = fetchResource(deps, url, attempt.signal).then(
+      (response) => {
+        if (response.ok) return response;
+        status = response.status;
+        return null;
+      },
+      (error: unknown) => {
+        if (signal.aborted) throw error;
+        return null;
+      },
+    );
     try {
-      const response = await fetchResource(deps, url, attempt.signal);
-      if (response.ok) return response;
-      status = response.status;
-    } catch (error) {
-      if (signal.aborted) throw error;
+      // On weak coverage a request may never answer: once it has kept the map waiting this long,
+      // a stored copy is used; without one the network gets the rest of its time.
+      const patience = new Promise<'slow'>((resolve) => (patienceTimer = setTimeout(() => resolve('slow'), deps.storedAfterMs ?? 1_500)));
+      const first = await Promise.race([network, patience]);
+      if (first !== 'slow') {
+        if (first) return first;
+      } else {
+        const stored = await deps.stored.read(url);
+        if (stored) {
+          attempt.abort();
+          return stored;
+        }
+        const late = await network;
+        if (late) return late;
+      }
     } finally {
       clearTimeout(timer);
+      clearTimeout(patienceTimer);
       signal.removeEventListener('abort', giveUp);
     }
     const stored = await deps.stored.read(url);

@@ -53,7 +53,7 @@ describe('OfflineRegionStore.downloadRegion', () => {
     expect(await store.read(`${SERVER}/gis/basemap/fonts/Noto Sans Regular/0-255.pbf`)).toBeDefined();
   });
 
-  it('sends the session headers to the configured server only', async () => {
+  it('sends the session headers to the configured server\'s style only, never to tiles, sprites, glyphs or another server', async () => {
     const style = { ...testStyle, sources: { ...testStyle.sources, other: { type: 'raster', tiles: ['https://otro.test/{z}/{x}/{y}.png'], maxzoom: 13 } } };
     const server = testTileServer(style);
     const store = new OfflineRegionStore({
@@ -64,11 +64,10 @@ describe('OfflineRegionStore.downloadRegion', () => {
       retryDelayMs: 1,
     });
     await store.downloadRegion(west, {});
-    const own = server.requests.filter((r) => r.url.startsWith(SERVER));
-    const foreign = server.requests.filter((r) => r.url.startsWith('https://otro.test'));
-    expect(foreign.length).toBeGreaterThan(0);
-    expect(own.every((r) => r.headers.Authorization === 'Bearer t0k')).toBe(true);
-    expect(foreign.every((r) => r.headers.Authorization === undefined)).toBe(true);
+    const withHeaders = server.requests.filter((r) => r.headers.Authorization === 'Bearer t0k').map((r) => r.url);
+    expect(server.requests.some((r) => r.url.startsWith('https://otro.test'))).toBe(true);
+    expect(server.requests.some((r) => r.url.includes('/tiles/'))).toBe(true);
+    expect(withHeaders).toEqual([STYLE_URL]);
   });
 
   it('an overlapping region fetches only the tiles not stored yet', async () => {
@@ -156,5 +155,94 @@ describe('OfflineRegionStore.downloadRegion', () => {
     const record = backend.regions.get(saved.id)!;
     const missing = record.keys.filter((k) => !backend.bodies.has(k));
     expect(missing).toEqual([]);
+  });
+});
+
+describe('OfflineRegionStore overlapping and stalled downloads', () => {
+  /** The tile URLs a region's download asks for, in its order, on a store of its own. */
+  async function tilesOf(definition: OfflineRegionDefinition): Promise<string[]> {
+    const { store, server } = setup({ concurrency: 1 });
+    await store.downloadRegion(definition, {});
+    return server.requests.map((r) => r.url).filter((u) => u.includes('/tiles/'));
+  }
+
+  it('a download that fails while an overlapping one runs leaves that one whole', async () => {
+    const eastTiles = new Set(await tilesOf(east));
+    const lastWestOnly = (await tilesOf(west)).filter((u) => !eastTiles.has(u)).at(-1)!;
+    const server = testTileServer();
+    const backend = new MemoryRegionBackend();
+    const gate = () => {
+      let open = () => {};
+      const passed = new Promise<void>((resolve) => (open = resolve));
+      let reached = () => {};
+      const arrived = new Promise<void>((resolve) => (reached = resolve));
+      return { passed, open, arrived, reached };
+    };
+    const westFails = gate();
+    let eastStyle: ReturnType<typeof gate> | null = null;
+    const store = new OfflineRegionStore({
+      backend,
+      retryDelayMs: 1,
+      concurrency: 1,
+      fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = String(input);
+        if (url === lastWestOnly) {
+          westFails.reached();
+          await westFails.passed;
+          return new Response(null, { status: 403 });
+        }
+        if (eastStyle && url === STYLE_URL) {
+          eastStyle.reached();
+          await eastStyle.passed;
+        }
+        return server.fetch(input, init);
+      }) as typeof fetch,
+    });
+
+    // The west download has stored every tile it shares with the east one when it fails.
+    const westDone = store.downloadRegion(west, {}).then(
+      () => 'completa',
+      (error: { reason?: string }) => error.reason,
+    );
+    await westFails.arrived;
+    // The east download has listed what is stored (the shared tiles among it) before that.
+    eastStyle = gate();
+    const eastDone = store.downloadRegion(east, {});
+    await eastStyle.arrived;
+    westFails.open();
+    expect(await westDone).toBe('server');
+    eastStyle.open();
+
+    const saved = await eastDone;
+    const missing = backend.regions.get(saved.id)!.keys.filter((k) => !backend.bodies.has(k));
+    expect(missing).toEqual([]);
+  });
+
+  it('a resource that never answers is given up, failing the download instead of keeping it running', async () => {
+    const { server, backend } = setup();
+    const store = new OfflineRegionStore({
+      backend,
+      retryDelayMs: 1,
+      resourceTimeoutMs: 30,
+      fetch: ((input: RequestInfo | URL, init?: RequestInit) =>
+        String(input).includes('/tiles/14/')
+          ? new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+          : server.fetch(input, init)) as typeof fetch,
+    });
+    await expect(store.downloadRegion(west, {})).rejects.toMatchObject({ message: OFFLINE_DOWNLOAD_FAILED, reason: 'network' });
+    expect(await store.listRegions()).toEqual([]);
+  });
+
+  it('cancelled, a download stops, says so and keeps nothing it stored', async () => {
+    const { store, backend } = setup({ concurrency: 1 });
+    const cancel = new AbortController();
+    const failure = await store
+      .downloadRegion(west, {}, (p) => {
+        if (p.completed === 4) cancel.abort();
+      }, { signal: cancel.signal })
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ message: 'Descarga del mapa offline cancelada.', reason: 'cancelled' });
+    expect(await store.listRegions()).toEqual([]);
+    expect(backend.bodies.size).toBe(0);
   });
 });

@@ -12,14 +12,16 @@ export interface DownloadProgress {
 
 export const OFFLINE_DOWNLOAD_FAILED = 'No se pudo descargar el mapa offline. Verifica espacio disponible y conexión.';
 
-export type OfflineFailureReason = 'quota' | 'network' | 'server' | 'style';
+export type OfflineFailureReason = 'quota' | 'network' | 'server' | 'style' | 'cancelled';
+
+export const OFFLINE_DOWNLOAD_CANCELLED = 'Descarga del mapa offline cancelada.';
 
 export class OfflineRegionError extends Error {
   constructor(
     readonly reason: OfflineFailureReason,
     options?: { cause?: unknown },
   ) {
-    super(OFFLINE_DOWNLOAD_FAILED, options);
+    super(reason === 'cancelled' ? OFFLINE_DOWNLOAD_CANCELLED : OFFLINE_DOWNLOAD_FAILED, options);
     this.name = 'OfflineRegionError';
   }
 }
@@ -27,7 +29,7 @@ export class OfflineRegionError extends Error {
 export interface OfflineRegionStoreDeps {
   readonly backend: RegionBackend;
   readonly fetch?: typeof fetch | undefined;
-  /** Bearer and scope headers, sent only to `serverBase`. */
+  /** Bearer and scope headers, sent only to the style read from `serverBase`. */
   readonly headers?: RequestHeaders | undefined;
   readonly serverBase?: string | undefined;
   /** Parallel requests of one download. */
@@ -37,6 +39,13 @@ export interface OfflineRegionStoreDeps {
   /** Asks the platform to keep the storage under pressure; its answer does not stop a download. */
   readonly requestPersistence?: (() => Promise<unknown>) | undefined;
   readonly retryDelayMs?: number | undefined;
+  /** One request that has not finished after this long is given up (and tried again). */
+  readonly resourceTimeoutMs?: number | undefined;
+}
+
+export interface DownloadOptions {
+  /** Aborting it stops the download; it then fails as cancelled and keeps nothing it stored. */
+  readonly signal?: AbortSignal | undefined;
 }
 
 const ATTEMPTS = 3;
@@ -78,7 +87,14 @@ export class OfflineRegionStore implements StoredResources {
   }
 
   async deleteRegion(id: number): Promise<void> {
-    const released = (await this.backend.dropRegion(id)).filter((key) => !this.pinned.has(key));
+    await this.release((await this.backend.dropRegion(id)).filter((key) => !this.pinned.has(key)));
+  }
+
+  /**
+   * Deletes resources no region holds. Running downloads that listed them as present fetch them
+   * again, and one that wants a key being deleted waits for the deletion first.
+   */
+  private async release(released: readonly string[]): Promise<void> {
     for (const deleted of this.deletedSince) for (const key of released) deleted.add(key);
     const done = this.backend.deleteResources(released);
     const settled = done.then(
@@ -97,10 +113,14 @@ export class OfflineRegionStore implements StoredResources {
     definition: OfflineRegionDefinition,
     metadata: RegionMetadata,
     onProgress: (progress: DownloadProgress) => void = () => {},
+    { signal }: DownloadOptions = {},
   ): Promise<OfflineRegion> {
     onProgress({ completed: 0, required: 0 });
     await this.deps.requestPersistence?.().catch(() => undefined);
     const abort = new AbortController();
+    const cancel = () => abort.abort();
+    if (signal?.aborted) cancel();
+    signal?.addEventListener('abort', cancel);
     const held = new Set<string>();
     const fresh = new Set<string>();
     const stored = new Set<string>();
@@ -116,7 +136,9 @@ export class OfflineRegionStore implements StoredResources {
     const fetchOk = async (url: string): Promise<Response | null> => {
       for (let attempt = 1; ; attempt++) {
         try {
-          const response = await fetchResource({ ...this.deps, fetch: this.fetchFn }, url, abort.signal);
+          // A resource that never answers must not keep the download (and the map's actions) for ever.
+          const limit = AbortSignal.any([abort.signal, AbortSignal.timeout(this.deps.resourceTimeoutMs ?? 30_000)]);
+          const response = await fetchResource({ ...this.deps, fetch: this.fetchFn }, url, limit);
           // Empty tiles: servers answer 204 or 404, and the map draws nothing there either way.
           if (response.status === 204 || response.status === 404) return null;
           if (response.ok) return response;
@@ -161,6 +183,7 @@ export class OfflineRegionStore implements StoredResources {
     };
 
     try {
+      if (abort.signal.aborted) throw new DOMException('Descarga cancelada', 'AbortError');
       present = await this.backend.resourceKeys();
       const { documents, others } = await regionResources(definition, loadJson, this.deps.extraFontStacks);
       const required = documents.length + others.length;
@@ -184,12 +207,14 @@ export class OfflineRegionStore implements StoredResources {
       );
       await Promise.all(workers);
       if (failure) throw failure.error;
+      if (abort.signal.aborted) throw new DOMException('Descarga cancelada', 'AbortError');
       return await this.backend.commitRegion(definition, metadata, [...stored]);
     } catch (error) {
       abort.abort();
       await this.discard([...fresh]);
-      throw new OfflineRegionError(classify(error), { cause: error });
+      throw new OfflineRegionError(signal?.aborted ? 'cancelled' : classify(error), { cause: error });
     } finally {
+      signal?.removeEventListener('abort', cancel);
       this.deletedSince.delete(deleted);
       for (const key of held) {
         const count = (this.pinned.get(key) ?? 1) - 1;
@@ -204,7 +229,7 @@ export class OfflineRegionStore implements StoredResources {
     try {
       const referenced = await this.backend.referencedKeys(keys);
       const orphans = keys.filter((k) => !referenced.has(k) && (this.pinned.get(k) ?? 0) <= 1);
-      await this.backend.deleteResources(orphans);
+      await this.release(orphans);
     } catch {
       // Leftovers only cost space; they are reused by the next download of the area.
     }

@@ -28,11 +28,18 @@ export function spriteFileUrl(sprite: string, format: '' | '@2x', extension: '.j
   return parsed.href;
 }
 
-/** Same origin as `base`: only those requests get the server's bearer and scope headers. */
-export function isSameServer(url: string, base: string | undefined): boolean {
+/**
+ * Only the style is a read of the configured server's API; the tiles, sprites and glyphs it
+ * points to are open files. Sending them the bearer and scope headers would cost a CORS
+ * preflight per tile where the app runs on another origin (the Android build).
+ */
+export function needsSessionHeaders(url: string, base: string | undefined): boolean {
   if (!base) return false;
   try {
-    return new URL(url).origin === new URL(base).origin;
+    const target = new URL(url);
+    const server = new URL(base);
+    const root = server.pathname.replace(/\/+$/, '');
+    return target.origin === server.origin && target.pathname.startsWith(`${root}/gis/basemap/style/`);
   } catch {
     return false;
   }

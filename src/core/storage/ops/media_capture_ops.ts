@@ -1,5 +1,5 @@
 import { and, asc, eq, inArray } from 'drizzle-orm';
-import { call } from '@/core/storage/ops/op_kit';
+import { call, watch } from '@/core/storage/ops/op_kit';
 import { CensoRegistroDraftEntries } from '@/core/storage/tables/censo_registro_draft_entries';
 import { InstalacionRecordDraftEntries } from '@/core/storage/tables/instalacion_record_draft_entries';
 import { MediaCaptureEntries, type MediaCaptureEntriesCompanion } from '@/core/storage/tables/media_capture_entries';
@@ -31,6 +31,13 @@ function parentServerId(db: WorkerDatabase, parentType: string, parentLocalId: s
   }
 }
 
+function photosOf(db: WorkerDatabase, parentLocalId: string, parentType: string) {
+  return db.mediaCaptureEntries.select({
+    where: and(eq(M.parentType, parentType), eq(M.parentLocalId, parentLocalId)),
+    orderBy: [asc(M.capturedAt)],
+  });
+}
+
 /** Photographs attached to records on this device, and what their upload needs to know. */
 export const mediaCaptureOps = {
   /** Answers SQLite's row id of the new row. */
@@ -47,12 +54,10 @@ export const mediaCaptureOps = {
   allMediaCaptures: call((db) => db.mediaCaptureEntries.select()),
 
   /** A local id is only unique within its parent type, so both must match. */
-  mediaByParent: call((db, parentLocalId: string, parentType: string) =>
-    db.mediaCaptureEntries.select({
-      where: and(eq(M.parentType, parentType), eq(M.parentLocalId, parentLocalId)),
-      orderBy: [asc(M.capturedAt)],
-    }),
-  ),
+  mediaByParent: call((db, parentLocalId: string, parentType: string) => photosOf(db, parentLocalId, parentType)),
+
+  /** The same, again after every change of the photos (a form under the screen attaching some). */
+  watchMediaByParent: watch((db, parentLocalId: string, parentType: string) => photosOf(db, parentLocalId, parentType)),
 
   mediaQueueAbiertos: call((db) =>
     db.syncQueueEntries.select({

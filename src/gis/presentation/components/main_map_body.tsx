@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Box, Card, CircularProgress, Fab, IconButton, ListItemIcon, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, CircularProgress, Fab, IconButton, ListItemIcon, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -71,13 +71,27 @@ export function MainMapAppBar({ pickMode, busy, commands }: { pickMode: boolean;
   );
 }
 
-export function MapTopCard({ busy, status, centre, onCentreTapped }: { busy: boolean; status: string | null; centre: LatLng; onCentreTapped: () => void }) {
+export interface MapTopCardProps {
+  busy: boolean;
+  status: string | null;
+  centre: LatLng;
+  onCentreTapped: () => void;
+  /** While a basemap download runs: its "Cancelar". */
+  onCancelDownload?: (() => void) | undefined;
+}
+
+export function MapTopCard({ busy, status, centre, onCentreTapped, onCancelDownload }: MapTopCardProps) {
   return (
     <Card sx={{ position: 'absolute', top: 12, left: 12, right: 12, px: 1.5, py: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
       {busy && <CircularProgress size={14} aria-label="Trabajando" />}
       <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }} data-testid="map-status">
         {status ?? 'Centro de búsqueda'}
       </Typography>
+      {onCancelDownload && (
+        <Button size="small" variant="text" onClick={onCancelDownload} sx={{ width: 'auto', minWidth: 0, flexShrink: 0 }}>
+          Cancelar
+        </Button>
+      )}
       <Typography variant="body2" component="button" onClick={onCentreTapped} sx={{ border: 0, background: 'none', p: 0, cursor: 'pointer', color: 'inherit' }}>
         {`${centre.lat.toFixed(4)}, ${centre.lng.toFixed(4)}`}
       </Typography>

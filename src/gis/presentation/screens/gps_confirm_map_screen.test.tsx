@@ -2,7 +2,7 @@
 import { fireEvent, render, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeMapEngine } from '@/core/map/fake_map';
+import { FakeMapEngine, type FakeMapEngineOptions } from '@/core/map/fake_map';
 import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { platformProvider } from '@/core/platform/platform';
 import { createAppStore } from '@/core/services/app_store';
@@ -11,11 +11,11 @@ import { abrirGpsConfirmMap, type GpsConfirmRequest } from '@/gis/application/gp
 import { AppRouterContext } from '@/core/router/router_context';
 import { GpsConfirmMapRoute, GpsConfirmMapScreen } from '@/gis/presentation/screens/gps_confirm_map_screen';
 
-function renderScreen(lat: number | null, lng: number | null) {
+function renderScreen(lat: number | null, lng: number | null, engineOptions: FakeMapEngineOptions = {}) {
   const store = createAppStore();
   const platform = createMemoryPlatform();
   store.set(platformProvider, platform);
-  const engine = new FakeMapEngine();
+  const engine = new FakeMapEngine(engineOptions);
   const onConfirm = vi.fn();
   const view = render(
     <Provider store={store}>
@@ -26,8 +26,11 @@ function renderScreen(lat: number | null, lng: number | null) {
 }
 
 describe('GpsConfirmMapScreen', () => {
-  it('opens at the form’s position at zoom 17 and confirms the centre where the camera rests', async () => {
-    const { view, engine, onConfirm } = renderScreen(6.25, -75.5);
+  it.each([
+    ['its basemap', {}],
+    ['a basemap that could not be loaded', { styleFails: true }],
+  ])('over %s, opens at the form’s position at zoom 17 with its target and confirms the centre where the camera rests', async (_, engineOptions) => {
+    const { view, engine, onConfirm } = renderScreen(6.25, -75.5, engineOptions);
     await waitFor(() => expect(engine.last.circles.size).toBe(1));
     expect(engine.last.cameraPosition()).toMatchObject({ target: { lat: 6.25, lng: -75.5 }, zoom: 17 });
     engine.last.userMovesCamera({ target: { lat: 6.3, lng: -75.4 } });

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderWithStore } from '@/core/components/testing/render_with_store';
-import { FakeMapEngine } from '@/core/map/fake_map';
+import { FakeMapEngine, type FakeMapEngineOptions } from '@/core/map/fake_map';
 import { mapLatLng } from '@/core/map/map_types';
 import { createOfflineMaps } from '@/core/map/offline_maps';
 import { MemoryRegionBackend } from '@/core/map/offline/memory_region_backend';
@@ -26,7 +26,7 @@ const row = (id: string, lat: number, lng: number, properties: Record<string, un
 });
 
 /** The app's routes over an in-memory device with a few cached points, the fake map behind the map view. */
-async function openApp(at: string, camera: [number, number, number] | null = [4.711, -74.0721, 17]) {
+async function openApp(at: string, camera: [number, number, number] | null = [4.711, -74.0721, 17], engineOptions: FakeMapEngineOptions = {}) {
   const routes = new AppRouterHarness(signedIn(), '/home');
   const { db, platform } = await localDataStore(routes.store, signedIn());
   await db.upsertLightPoints([
@@ -40,7 +40,7 @@ async function openApp(at: string, camera: [number, number, number] | null = [4.
     await platform.preferences.setDouble(MAP_CENTER_LNG_KEY, camera[1]);
     await platform.preferences.setDouble(MAP_ZOOM_KEY, camera[2]);
   }
-  const engine = new FakeMapEngine();
+  const engine = new FakeMapEngine(engineOptions);
   const maps = createOfflineMaps({ serverBase: 'http://srv', headers: () => ({}), backend: new MemoryRegionBackend(), fetch: async () => new Response(null, { status: 503 }) });
   routes.store.set(offlineMapsProvider, { ...maps, engine });
   if (at !== '/home') routes.router.go(at);
@@ -57,8 +57,12 @@ const circleWith = (engine: FakeMapEngine, ids: string[]) =>
   [...engine.last.circles.values()].find((c) => JSON.stringify(c.data) === JSON.stringify({ lightPointIds: ids }))!;
 
 describe('MapScreen', () => {
-  it('draws the cached points around the saved camera, and a tap opens the point or its pole', async () => {
-    const app = await openApp('/map');
+  it.each([
+    ['its basemap', {}],
+    // No coverage and no downloaded region: the map stands on its blank style.
+    ['a basemap that could not be loaded', { styleFails: true }],
+  ])('over %s, draws the cached points around the saved camera, and a tap opens the point or its pole', async (_, engineOptions) => {
+    const app = await openApp('/map', undefined, engineOptions);
     await waitFor(() => expect(status()).toBe('3 puntos en 30 m'));
     const map = app.engine.last;
     expect(map.styleUrl).toMatch(/\/gis\/basemap\/style\/liberty$/);

@@ -166,7 +166,13 @@ export function MapScreen({ pickMode }: MapScreenProps) {
         </Box>
         <CentreCross />
         <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-          <MapTopCard busy={view.busy} status={view.status} centre={centre} onCentreTapped={commands.onShowPrecision} />
+          <MapTopCard
+            busy={view.busy}
+            status={view.status}
+            centre={centre}
+            onCentreTapped={commands.onShowPrecision}
+            onCancelDownload={view.downloadingBasemap ? () => actions.cancelBasemapDownload() : undefined}
+          />
           <Box sx={{ position: 'absolute', top: 72, left: 12, right: 12 }}>
             <AvisoBrujula overlay={overlays.ubicacion} />
           </Box>

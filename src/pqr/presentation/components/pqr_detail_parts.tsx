@@ -88,7 +88,6 @@ export function useCachedPoint(id: string | null) {
   return id !== null && point.state === 'hasData' ? point.data : null;
 }
 
-const loadableMedia = atomFamily((parentLocalId: string) => loadable(mediaByParentProvider({ parentLocalId, parentType: 'pqr' })));
 
 function StoredPhoto({ item }: { item: MediaCaptureItem }) {
   const url = useThumbnailUrl(item.localFilePath);
@@ -100,15 +99,15 @@ function StoredPhoto({ item }: { item: MediaCaptureItem }) {
   );
 }
 
-/** The photos already attached to the PQR, read when the screen opens. */
+/** The photos attached to the PQR, followed as they are saved. */
 export function PqrStoredPhotos({ localId }: { localId: string }) {
-  const media = useAtomValue(loadableMedia(localId));
-  if (media.state === 'loading') return <CircularProgress size={20} aria-label="Cargando fotos" />;
-  if (media.state === 'hasError') return <Typography>Error cargando fotos: {errorText(media.error)}</Typography>;
-  if (media.data.length === 0) return <Typography color="text.secondary">Sin fotos adjuntas.</Typography>;
+  const media = useAtomValue(mediaByParentProvider({ parentLocalId: localId, parentType: 'pqr' }));
+  if (media.status === 'loading') return <CircularProgress size={20} aria-label="Cargando fotos" />;
+  if (media.status === 'error') return <Typography>Error cargando fotos: {errorText(media.error)}</Typography>;
+  if (media.value.length === 0) return <Typography color="text.secondary">Sin fotos adjuntas.</Typography>;
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
-      {media.data.map((item) => (
+      {media.value.map((item) => (
         <StoredPhoto key={item.localId} item={item} />
       ))}
     </Box>

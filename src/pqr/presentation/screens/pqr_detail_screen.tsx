@@ -12,7 +12,6 @@ import { FormSectionTitle } from '@/core/components/form_section_title';
 import { LuminariaInfo } from '@/core/components/luminaria_info';
 import { LuminariaInfoTile } from '@/core/components/luminaria_info_tile';
 import { PhotoSectionHeader } from '@/core/components/photo_section_header';
-import { invalidateMediaByParent } from '@/core/media/media_capture_providers';
 import { usePhotoListCapture } from '@/core/media/use_photo_list_capture';
 import { unsavedFormsProvider } from '@/core/router/unsaved_forms';
 import { useViewContext } from '@/core/router/view_context';
@@ -107,7 +106,6 @@ function ManagedPqr({ pqr }: { pqr: Pqr }) {
     const sent = form;
     try {
       await store.get(managePqrUsecaseProvider).call(pqrManageInput(pqr.localId, sent));
-      if (sent.photos.length > 0) invalidateMediaByParent(store, { parentLocalId: pqr.localId, parentType: 'pqr' });
       if (!context.mounted) return;
       const kept = { ...sent, photos: [] };
       setSaved(kept);

@@ -11,6 +11,7 @@ import { appDatabaseProvider } from '@/core/storage/app_database_provider';
 import { LightPointCacheEntriesCompanion } from '@/core/storage/rows';
 import { fixtureTime, localDataStore, pqrRow, queueRow } from '@/test/local_data_fixtures';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
+import { offlineAppReadinessProvider, type OfflineAppReadiness } from '@/core/platform/service_worker';
 
 let harness: AppRouterHarness | null = null;
 afterEach(async () => {
@@ -52,6 +53,16 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('tecnico@lumora.test')).toBeTruthy();
     await tap('Cambiar');
     expect(h.pages.at(-1)).toBe('/select-tenant');
+  });
+
+  it.each([
+    ['ready', 'Lista para trabajar sin conexión.'],
+    ['waitingForNetwork', 'Aún no está lista para trabajar sin conexión: se preparará cuando vuelva la conexión.'],
+  ] as [OfflineAppReadiness, string][])('says whether the app would start without coverage (%s), following the worker', async (readiness, text) => {
+    const { h } = await showSettings();
+    expect(screen.getByText('Preparando la app para trabajar sin conexión…')).toBeTruthy();
+    act(() => h.store.set(offlineAppReadinessProvider, readiness));
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('without a signed-in user leaves out the account row and names no municipio', async () => {

@@ -5,12 +5,10 @@ import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useThumbnailUrl } from '@/core/components/use_display_url';
 import type { MediaCaptureItem } from '@/core/media/media_capture_item';
 import { mediaByParentProvider } from '@/core/media/media_capture_providers';
 import { useAppRouter } from '@/core/router/router_context';
-import { atomFamily } from '@/core/services/providers';
 import { streamValueOr } from '@/core/services/stream_state';
 import { workOrderVisitsStreamProvider } from '@/work_orders/application/work_order_providers';
 import { jsonArrayLength, pointCodeOrId } from '@/work_orders/application/work_order_list_view';
@@ -115,19 +113,17 @@ function PhotoCell({ item }: { item: MediaCaptureItem }) {
   );
 }
 
-// The photos are read once per opening: the family forgets a list nobody watches.
-const loadablePhotos = atomFamily((localId: string) => loadable(mediaByParentProvider({ parentLocalId: localId, parentType: 'work_order' })));
-
 export function PhotosSection({ localId }: { localId: string }) {
-  const photos = useAtomValue(loadablePhotos(localId));
+  // Followed as it changes: the resolution form over this page saves the order's photos.
+  const photos = useAtomValue(mediaByParentProvider({ parentLocalId: localId, parentType: 'work_order' }));
   let body: ReactNode;
-  if (photos.state === 'loading') body = <CircularProgress aria-label="Cargando fotos" sx={{ display: 'block', mx: 'auto' }} />;
-  else if (photos.state === 'hasError') body = <Typography>Error cargando fotos: {photos.error instanceof Error ? photos.error.message : String(photos.error)}</Typography>;
-  else if (photos.data.length === 0) body = <Typography color="text.secondary">Sin fotos adjuntas.</Typography>;
+  if (photos.status === 'loading') body = <CircularProgress aria-label="Cargando fotos" sx={{ display: 'block', mx: 'auto' }} />;
+  else if (photos.status === 'error') body = <Typography>Error cargando fotos: {photos.error instanceof Error ? photos.error.message : String(photos.error)}</Typography>;
+  else if (photos.value.length === 0) body = <Typography color="text.secondary">Sin fotos adjuntas.</Typography>;
   else
     body = (
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '4px' }}>
-        {photos.data.map((item) => (
+        {photos.value.map((item) => (
           <PhotoCell key={item.localId} item={item} />
         ))}
       </Box>

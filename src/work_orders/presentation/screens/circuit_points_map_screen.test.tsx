@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeMapEngine } from '@/core/map/fake_map';
+import { FakeMapEngine, type FakeMapEngineOptions } from '@/core/map/fake_map';
 import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { platformProvider } from '@/core/platform/platform';
 import { createAppStore } from '@/core/services/app_store';
@@ -21,12 +21,12 @@ const point = (id: string, lat: number | null, lng: number | null, extra: Partia
   ...extra,
 });
 
-async function renderMap(points: CircuitPoint[], markerSizePercent = 100) {
+async function renderMap(points: CircuitPoint[], markerSizePercent = 100, engineOptions: FakeMapEngineOptions = {}) {
   const store = createAppStore();
   store.set(platformProvider, createMemoryPlatform());
   const settings = store.get(settingsControllerProvider.notifier);
   void settings.update((s) => s.copyWith({ markerSizePercent })).catch(() => undefined);
-  const engine = new FakeMapEngine();
+  const engine = new FakeMapEngine(engineOptions);
   const onChosen = vi.fn();
   render(
     <Provider store={store}>
@@ -40,13 +40,16 @@ const radiusOf = (engine: FakeMapEngine, id: string) =>
   [...engine.last.circles.values()].filter((c) => c.data?.id === id).map((c) => [c.options.radius, c.options.color]);
 
 describe('CircuitPointsMapScreen', () => {
-  it('draws located points once, keeps one tap listener across style reloads, and moves the highlight from A to B', async () => {
+  it.each([
+    ['its basemap', {}],
+    ['a basemap that could not be loaded', { styleFails: true }],
+  ])('over %s, draws located points once, keeps one tap listener across style reloads, and moves the highlight from A to B', async (_, engineOptions) => {
     const points = [
       point('a', 4.6, -74.1),
       point('b', 4.7, -74.0, { atendido: true, componentes: ['c1', 'c2', 'c3', 'c4', 'c5', 'c6'], direccion: 'Calle 1' }),
       point('c', null, null),
     ];
-    const { engine, onChosen } = await renderMap(points);
+    const { engine, onChosen } = await renderMap(points, 100, engineOptions);
     await waitFor(() => expect(engine.last.circles.size).toBe(2));
     expect([...engine.last.symbols.values()].map((s) => [s.options.text, s.options.textOffsetDown])).toEqual([['✓ LP-b', 1.6]]);
     expect(screen.getByText('Pendientes 2')).toBeTruthy();
