@@ -48,6 +48,9 @@ function everywhereBut(allowed, { exceptTests = false } = {}) {
   return targets;
 }
 
+/** Features that meet in one direction only: [lower, upper]. */
+const layeredPairs = [['work_orders', 'materiales']];
+
 const zones = [
   {
     target: './src/core/**/*',
@@ -65,6 +68,12 @@ const zones = [
         message: `Una funcionalidad usa ${other} solo a través de su application/ (o sus tipos de domain/entities/).`,
       })),
   ),
+  // One-way feature pairs, the lower one first: it never imports the upper one, which builds on it.
+  ...layeredPairs.map(([lower, upper]) => ({
+    target: `./src/${lower}/**/*`,
+    from: `./src/${upper}`,
+    message: `${lower} no importa ${upper}: ${upper} se apoya en ${lower}, y lo que ambos usan vive en ${lower} o en core.`,
+  })),
   ...['core', 'l10n', ...features].map((folder) => ({
     target: `./src/${folder}/**/*`,
     from: './src/app',

@@ -21,7 +21,7 @@ test('the database runs in its worker on the OPFS pool and keeps its rows across
   await openDiagnostics(page);
   expect(await page.evaluate(() => window.lumoraDbDiagnostics!.info())).toEqual({
     fileName: 'lumora.sqlite',
-    userVersion: 24,
+    userVersion: 23,
     vfs: 'opfs-sahpool',
     inWorker: true,
   });

@@ -54,6 +54,17 @@ describe('what an edit may do', () => {
     expect(decideEdit(queueRow, { payload: other, repeatable }).action).toBe(action);
   });
 
+  it('queues a write that stacks behind the earlier one, whatever its standing, unless the bytes are the same', () => {
+    const stacked = (queueRow: QueueRowState, payload = other) => decideEdit(queueRow, { payload, repeatable: true, stacks: true }).action;
+    expect([row('pending'), row('sending'), row('retry', 'Sin conexión con el servidor.'), row('completed')].map((r) => stacked(r))).toEqual([
+      'queue',
+      'queue',
+      'queue',
+      'queue',
+    ]);
+    expect(stacked(row('pending'), '{"a":1}')).toBe('unchanged');
+  });
+
   it('treats the same bytes as no change, except after a refusal', () => {
     for (const status of ['pending', 'sending', 'completed'] as const) {
       expect(decideEdit(row(status), { payload: '{"a":1}', repeatable: false }).action).toBe('unchanged');

@@ -5,7 +5,8 @@
  *
  *   deliveryOf(row)            'none' | 'unsent' | 'refused' | 'uncertain' | 'done', from one queue row
  *   recordDelivery(rows)       the same for a record with several rows (the least settled wins)
- *   decideEdit(row, next)      what writing `next.payload` for that record may do:
+ *   decideEdit(row, next)      what writing `next.payload` for that record may do (a write that
+ *                              `stacks` always queues behind the earlier one, unless unchanged):
  *                                queue      nothing open: store a new row
  *                                unchanged  the open row already carries exactly these bytes
  *                                replace    the open row was never sent: rewrite it in place (same key)
@@ -14,6 +15,7 @@
  *                                closed     the write is done and the server offers no further one
  *   isSettled(status)          the row will not reach the server any more (completed, cancelled)
  *   isOpen(row)                the row may still change what the server holds
+ *   isDelivered(status)        the server has the write (what the purge of synchronised data asks)
  *   deliveryRefusalText(d)     the Spanish text for an `inDoubt` or `closed` decision
  *   QueueEditOutcome           what the worker did (queued, replaced, superseded, unchanged, or
  *                              refused as inDoubt/closed); `refusalOf(outcome)` turns a refusal into
@@ -56,6 +58,11 @@ export function isSettled(status: string): boolean {
   return SETTLED_STATUSES.includes(status);
 }
 
+/** The server has the row's write: the only status after which a record's data may be let go. */
+export function isDelivered(status: string): boolean {
+  return status === 'completed';
+}
+
 /** The texts of a record or parent that has no server id yet: the handler sent no request. */
 export const NOT_YET_SYNCED = Object.freeze({
   pqr: 'PQR aún no sincronizada; se reintentará.',
@@ -93,9 +100,8 @@ function isRefusal(lastError: string): boolean {
 /** Where the row's write stands; a missing or cancelled row is `none` (nothing will be sent). */
 export function deliveryOf(row: QueueRowState | null | undefined): Delivery {
   if (!row) return 'none';
+  if (isDelivered(row.status)) return 'done';
   switch (row.status) {
-    case 'completed':
-      return 'done';
     case 'cancelled':
       return 'none';
     case 'sending':
@@ -137,6 +143,12 @@ export interface NextWrite {
    * a PQR, a new circuit of a point); false for one-time operations such as a resolution.
    */
   readonly repeatable: boolean;
+  /**
+   * The write carries only what changed since the earlier one (a PQR's management PATCH): it
+   * never replaces the earlier write but queues behind it, and the queue sends a record's rows
+   * in order, so an earlier one in doubt is settled first and no key meets other bytes.
+   */
+  readonly stacks?: boolean;
 }
 
 /** A decision that writes nothing: the earlier write is in doubt, or done for good. */
@@ -159,6 +171,7 @@ export function decideEdit(row: QueueRowState | null | undefined, next: NextWrit
   if (!row || delivery === 'none') return { action: 'queue' };
   const rowId = row.id;
   if (row.payload === next.payload && delivery !== 'refused') return { action: 'unchanged', rowId };
+  if (next.stacks) return delivery === 'done' && !next.repeatable ? { action: 'closed', rowId } : { action: 'queue' };
   switch (delivery) {
     case 'unsent':
       return { action: 'replace', rowId };

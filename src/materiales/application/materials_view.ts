@@ -1,15 +1,10 @@
-import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
+import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
 import { formatDay } from '@/work_orders/application/work_order_list_view';
 import { parseIsoTime } from '@/core/time/iso_time';
-
-/** Whole quantities without decimals, any other with two. */
-export function qtyText(quantity: number): string {
-  return Number.isInteger(quantity) ? String(quantity) : quantity.toFixed(2);
-}
+import { quantityText } from '@/work_orders/domain/entities/quantity_text';
 
 export function holdingQtyText(holding: Pick<MaterialHolding, 'quantity' | 'materialUnidad'>): string {
-  const number = qtyText(holding.quantity);
-  return holding.materialUnidad === '' ? number : `${number} ${holding.materialUnidad}`;
+  return quantityText(holding.quantity, { unidad: holding.materialUnidad });
 }
 
 type Searchable = Pick<MaterialHolding, 'materialCodigo' | 'materialDescripcion' | 'materialTipo'>;
@@ -89,7 +84,7 @@ export function eventLook(event: MovementEvent): EventLook {
 
 export function eventTitle(event: MovementEvent): string {
   const cantidad = typeof event.cantidad === 'number' && Number.isFinite(event.cantidad) ? event.cantidad : 0;
-  return `${eventLook(event).label} ${qtyText(cantidad)} ${textOf(event.materialUnidad)} · ${textOf(event.materialDescripcion)}`;
+  return `${eventLook(event).label} ${quantityText(cantidad)} ${textOf(event.materialUnidad)} · ${textOf(event.materialDescripcion)}`;
 }
 
 const isoDate = /^\d{4}-\d{2}-\d{2}/;

@@ -11,10 +11,11 @@ import {
 } from '@/pqr/application/pqr_providers';
 import { PQR_HAS_WORK_ORDER_TEXT, SOURCE_PQR_MISSING_TEXT } from '@/pqr/application/generate_work_order_from_pqr';
 import { pqrFromRow } from '@/pqr/data/pqr_row';
+import { pqrWriteFromServer } from '@/pqr/data/pqr_server_mapping';
+import { PQR_CREATE_IN_DOUBT_TEXT } from '@/pqr/domain/usecases/create_pqr_usecase';
 import { catalogEntry, queueRows } from '@/pqr/testing/pqr_test_device';
 import { localDataStore, pqrRow, workOrderRow } from '@/test/local_data_fixtures';
 import { signedIn } from '@/test/session_fixtures';
-import { without } from '@/core/storage/testing/write_sets';
 
 let store: AppStore;
 let db: AppDatabase;
@@ -107,6 +108,25 @@ describe('CreatePqrUsecase', () => {
     expect(items.map((item) => item.entityType)).toEqual(['pqr', 'media', 'media']);
     expect((await db.mediaByParent('form-1', 'pqr')).map((m) => m.localFilePath).sort()).toEqual(['/fotos/a.jpg', '/fotos/b.jpg']);
   });
+
+  // A save that failed on its photo used to drop the corrections typed before saving again.
+  it.each([
+    ['never sent: the corrections are stored and sent', null, 'corregido', null],
+    ['sent, answer lost: refused, the stored values kept', 'Sin conexión con el servidor.', 'poste caído', PQR_CREATE_IN_DOUBT_TEXT],
+  ])('saving corrections again after a photo failed, %s', async (_, lastError, expected, refusal) => {
+    await withInspectionCatalogs();
+    const create = store.get(createPqrUsecaseProvider);
+    const input = { ...scope, localId: 'form-1', situacionId: 's', prioridadId: 'p', descripcion: 'poste caído' };
+    await expect(create.call({ ...input, photos: [photo('a', true)] })).rejects.toThrow(/procesando/);
+    const [first] = await queueRows(db);
+    if (lastError !== null) await db.updateQueueItem(first.id, { status: 'retry', lastError });
+    const again = create.call({ ...input, descripcion: 'corregido', photos: [photo('a')] });
+    if (refusal === null) await again;
+    else await expect(again).rejects.toThrow(refusal);
+    expect((await db.pqrDraftByLocalId('form-1'))?.descripcion).toBe(expected);
+    const items = (await queueRows(db)).filter((item) => item.entityType === 'pqr');
+    expect(items.map((item) => [item.id, payloadOf(item).descripcion])).toEqual([[first.id, expected]]);
+  });
 });
 
 describe('ManagePqrUsecase', () => {
@@ -140,7 +160,9 @@ describe('ManagePqrUsecase', () => {
 
   // A PQR downloaded without a situación used to hold "" and send "situacionId": "" back.
   it('never sends an absent catalog id of a downloaded PQR', async () => {
-    await db.upsertPqrDraftsFromServer([{ ...without(pqrRow('x'), 'localId'), serverId: 'srv-9', situacionId: null, prioridadId: null }]);
+    // The server sent none: the row keeps "" and its reader takes it as none.
+    await db.upsertPqrDraftsFromServer([pqrWriteFromServer({ id: 'srv-9', fechaReporte: '2025-06-01T10:00:00Z' }, scope, new Date())]);
+    expect(await db.pqrDraftByLocalId('srv-9')).toMatchObject({ situacionId: '', prioridadId: '', origenId: '', actividadId: '' });
     const pqr = pqrFromRow((await db.pqrDraftByLocalId('srv-9'))!);
     await store.get(managePqrUsecaseProvider).call({ localId: pqr.localId, situacionId: pqr.situacionId, prioridadId: pqr.prioridadId });
     const [item] = await queueRows(db);

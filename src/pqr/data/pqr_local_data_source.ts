@@ -1,3 +1,4 @@
+import type { QueueEditOutcome } from '@/core/queue/delivery_state';
 import type { AppDatabase } from '@/core/storage/app_database';
 import type { PqrDraftEntriesCompanion } from '@/core/storage/rows';
 import type { PqrApi } from '@/pqr/data/pqr_api';
@@ -72,16 +73,16 @@ export class PqrLocalDataSource implements PqrRepository {
     return this.db.watchPqrWorkOrderExists(localId);
   }
 
-  async createQueued(draft: NewPqrDraft, queue: NewQueueEntry): Promise<{ pqr: Pqr; created: boolean }> {
+  async createQueued(draft: NewPqrDraft, queue: NewQueueEntry): Promise<{ pqr: Pqr; created: boolean; outcome: QueueEditOutcome }> {
     const { now, ...values } = draft;
-    const { row, created } = await this.db.createPqrDraftQueued(
+    const { row, created, outcome } = await this.db.createPqrDraftQueued(
       { ...values, fechaReporte: now, createdAt: now, updatedAt: now },
       queue,
     );
-    return { pqr: pqrFromRow(row), created };
+    return { pqr: pqrFromRow(row), created, outcome };
   }
 
-  updateManagementQueued(localId: string, changes: PqrManagement, queue: NewQueueEntry): Promise<boolean> {
+  updateManagementQueued(localId: string, changes: PqrManagement, queue: NewQueueEntry): Promise<QueueEditOutcome | { readonly action: 'missing' }> {
     return this.db.updatePqrManagementQueued(localId, managementWrite(changes, this.clock()), queue);
   }
 

@@ -39,10 +39,10 @@ function reportDate(source: Json, fallback: Date): Date {
   return parseIsoTime(value) ?? fallback;
 }
 
-/**
- * The write of one server PQR. A missing catalog id is stored as none (null): an empty id
- * would pass for a chosen entry and be sent back to the server.
- */
+/** A catalog id the row keeps as "" when the server sent none; the row's reader takes "" as none. */
+const catalogIdOf = (source: Json, key: string): string => textOrNull(source, key) ?? '';
+
+/** The write of one server PQR. */
 export function pqrWriteFromServer(
   element: unknown,
   scope: { municipioId: string; tecnicoId: string; tenantId: string },
@@ -56,10 +56,10 @@ export function pqrWriteFromServer(
     consecutivo: textOrNull(element, 'consecutivo'),
     tenantId: scope.tenantId,
     municipioId: scope.municipioId,
-    origenId: textOrNull(element, 'origenId'),
-    actividadId: textOrNull(element, 'actividadId'),
-    situacionId: textOrNull(element, 'situacionId'),
-    prioridadId: textOrNull(element, 'prioridadId'),
+    origenId: catalogIdOf(element, 'origenId'),
+    actividadId: catalogIdOf(element, 'actividadId'),
+    situacionId: catalogIdOf(element, 'situacionId'),
+    prioridadId: catalogIdOf(element, 'prioridadId'),
     estadoId: textOrNull(element, 'estadoId'),
     direccionReporte: textOrNull(element, 'direccionReporte'),
     direccionConfirmada: bool(element, 'direccionConfirmada'),

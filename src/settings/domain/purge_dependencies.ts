@@ -1,3 +1,5 @@
+import { isDelivered } from '@/core/queue/delivery_state';
+
 /** What the purge reads of a queue row. */
 export interface PurgeQueueFacts {
   readonly id: string;
@@ -6,10 +8,8 @@ export interface PurgeQueueFacts {
   readonly payload: string;
 }
 
-/** A queue item counts as settled only once the server has it. */
-export function isSettledStatus(status: string): boolean {
-  return status === 'completed';
-}
+/** A queue item counts as settled only once the server has it (a cancelled one never will). */
+export const isSettledStatus = isDelivered;
 
 /** "pqr:<localId>", "work_order:<localId>", "media:<localId>": the media grouping key, widened to every record. */
 export function recordKey(type: string, localId: string): string {

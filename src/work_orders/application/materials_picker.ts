@@ -1,5 +1,5 @@
-import { LIGHT_FIXTURE_ASSET_CLASS, type MaterialHolding } from '@/materiales/domain/entities/material_holding';
-import type { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import { LIGHT_FIXTURE_ASSET_CLASS, type MaterialHolding } from '@/work_orders/domain/entities/material_holding';
+import type { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 
 export const SIN_TIPO = 'Sin tipo';
 

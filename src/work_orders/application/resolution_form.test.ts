@@ -1,17 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { CapturedPhoto } from '@/core/media/captured_photo';
-import { MaterialHolding } from '@/materiales/domain/entities/material_holding';
-import { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
+import { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import { applyInstallReport, groupsOf, pickerMatches } from '@/work_orders/application/materials_picker';
 import {
   luminariaDesdeMaterial,
+  NO_MATERIALS_NOTICE,
+  noMaterialsNotice,
   resolveDraft,
   resolveFieldsFromDraft,
   resolveFieldsFromWorkOrder,
   resolveInput,
   visitDraft,
   visitFieldsFromDraft,
+  withAutomaticRetiros,
 } from '@/work_orders/application/resolution_form';
+import { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
 import { ComponentRetiro } from '@/work_orders/domain/entities/component_retiro';
 import type { WorkOrder } from '@/work_orders/domain/entities/work_order';
 
@@ -158,5 +162,30 @@ describe('materials picker rules', () => {
     const again = applyInstallReport(swapped.installs, [led, other], other, new MaterialInstall('led2', 1));
     expect(again.displaced).toBe(false);
     expect([...applyInstallReport(again.installs, [led, other], other, null).installs.keys()]).toEqual(['cable']);
+  });
+});
+
+describe('the automatic luminaire removal', () => {
+  it('follows the point’s components when they change: one removal for one swap', () => {
+    const installs = new Map([['led', new MaterialInstall('led', 1, ['u1'])]]);
+    const fixture = (id: string) => new LightPointComponent(id, 'm-old', 'K', 'Luminaria', null, null, 'light_fixture');
+    const first = withAutomaticRetiros([fixture('fixture:lf-1')], [led], installs, new Map());
+    const second = withAutomaticRetiros([fixture('srv-1')], [led], installs, first);
+    expect([...second.keys()]).toEqual(['srv-1']);
+    expect(withAutomaticRetiros([fixture('srv-1')], [led], installs, second)).toBe(second);
+  });
+});
+
+describe('the notice before a resolution without materials', () => {
+  const base = resolveFieldsFromWorkOrder(workOrder());
+  it.each([
+    ['nothing typed', {}, null],
+    ['observations typed', { observaciones: 'poste inclinado' }, NO_MATERIALS_NOTICE],
+    ['labour typed', { labor: 'revisión' }, NO_MATERIALS_NOTICE],
+    ['a found situation chosen', { situacionId: 'sit-1' }, NO_MATERIALS_NOTICE],
+    ['blank observations', { observaciones: '  ' }, null],
+    ['with a removal: the resolution carries them', { observaciones: 'x', retiros: new Map([['c', new ComponentRetiro('c', 'scrapped')]]) }, null],
+  ])('%s', (_, change, expected) => {
+    expect(noMaterialsNotice({ ...base, situacionId: null, labor: '', observaciones: '', ...change })).toBe(expected);
   });
 });

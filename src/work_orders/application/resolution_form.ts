@@ -3,8 +3,8 @@ import type { DraftData } from '@/core/forms/form_draft_store';
 import { isObject } from '@/core/json/is_object';
 import type { CapturedPhoto } from '@/core/media/captured_photo';
 import type { LocalidadCacheEntry } from '@/core/storage/rows';
-import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
-import { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
+import { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import { ComponentRetiro } from '@/work_orders/domain/entities/component_retiro';
 import { joinPresent, LuminariaSwap } from '@/work_orders/domain/entities/luminaria_swap';
 import { decodeInstalls, decodeRetiros } from '@/work_orders/domain/entities/resolution_materials';
@@ -32,7 +32,9 @@ export function withAutomaticRetiros(
 ): RetiroMap {
   const next = new Map(retiros);
   LuminariaSwap.marcarRetiros(components, holdings, [...installs.values()], next);
-  return next.size === retiros.size ? retiros : next;
+  // A swap of one removal for another keeps the size: compare the entries.
+  const same = next.size === retiros.size && [...next].every(([id, retiro]) => retiros.get(id) === retiro);
+  return same ? retiros : next;
 }
 
 export const resolveFormKey = (localId: string): string => `ot_resolve:${localId}`;
@@ -53,6 +55,16 @@ export interface ResolveFormFields {
   readonly retiros: RetiroMap;
   readonly photos: readonly CapturedPhoto[];
   readonly luminariaPhotoId: string | null;
+}
+
+export const NO_MATERIALS_NOTICE =
+  'Sin materiales solo se envía el cambio de estado de la OT: la situación encontrada, la labor y las observaciones quedan guardadas en este dispositivo, pero no llegan al servidor.';
+
+/** Said before a resolution without materials whose found situation, labour or observations were filled in. */
+export function noMaterialsNotice(fields: ResolveFormFields): string | null {
+  if (fields.installs.size > 0 || fields.retiros.size > 0) return null;
+  const typed = fields.situacionId !== null || fields.labor.trim() !== '' || fields.observaciones.trim() !== '';
+  return typed ? NO_MATERIALS_NOTICE : null;
 }
 
 /** The form as the stored resolution leaves it; earlier photos are not shown again. */

@@ -8,7 +8,7 @@ import { streamProvider, type ListenableStream, type StreamState } from '@/core/
 import { currentSessionScopeProvider, type TechnicianScope } from '@/core/session/current_session_scope';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
 import { lightPointIdsKey, lightPointsByIdsProvider } from '@/inventory/application/light_point_providers';
-import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
+import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
 import { WorkOrderApi } from '@/work_orders/data/work_order_api';
 import { WorkOrderLocalDataSource } from '@/work_orders/data/work_order_local_data_source';
 import type { CircuitPoint } from '@/work_orders/domain/entities/circuit_point';

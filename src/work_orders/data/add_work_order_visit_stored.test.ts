@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import { AddWorkOrderVisitUsecase, visitAlreadyRecordedText } from '@/work_orders/domain/usecases/add_work_order_visit_usecase';
 import { deviceWorkOrder, firstValue, workOrderDevice, type WorkOrderDevice } from '@/work_orders/testing/work_order_device';
 

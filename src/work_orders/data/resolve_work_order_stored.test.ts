@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryRefusedError } from '@/core/queue/delivery_state';
 import { parseWorkOrderResolvePayload } from '@/core/queue/payloads/work_order';
-import { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import { ComponentRetiro } from '@/work_orders/domain/entities/component_retiro';
 import { WORK_ORDER_PARENT_TYPE, type ResolutionPhotoStore } from '@/work_orders/domain/usecases/resolution_photos';
 import {

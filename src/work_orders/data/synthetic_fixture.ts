@@ -1,5 +1,5 @@
 import { isObject } from '@/core/json/is_object';
-import { LIGHT_FIXTURE_ASSET_CLASS } from '@/materiales/domain/entities/material_holding';
+import { LIGHT_FIXTURE_ASSET_CLASS } from '@/work_orders/domain/entities/material_holding';
 import { LightPointComponent, SYNTHETIC_FIXTURE_PREFIX } from '@/work_orders/domain/entities/light_point_component';
 
 type Properties = Readonly<Record<string, unknown>>;

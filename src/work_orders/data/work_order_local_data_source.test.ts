@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import { ResolveWorkOrderUsecase } from '@/work_orders/domain/usecases/resolve_work_order_usecase';
 import { deviceWorkOrder, firstValue, SCOPE, serverWorkOrder, workOrderDevice, type WorkOrderDevice } from '@/work_orders/testing/work_order_device';
 

@@ -1,7 +1,7 @@
 import type { AppDatabase } from '@/core/storage/app_database';
 import type { WorkOrderDraftEntriesCompanion } from '@/core/storage/rows';
 import { systemClock, type Clock } from '@/core/time/clock';
-import { MaterialHolding } from '@/materiales/domain/entities/material_holding';
+import { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
 import { decodeCircuitPoints, circuitPointsText, type CircuitPoint } from '@/work_orders/domain/entities/circuit_point';
 import { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
 import type { WorkOrder } from '@/work_orders/domain/entities/work_order';

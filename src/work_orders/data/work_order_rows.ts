@@ -8,8 +8,8 @@ import type {
   WorkOrderVisitEntry,
 } from '@/core/storage/rows';
 import { isObject } from '@/core/json/is_object';
-import { lenientTime, MaterialJsonError, optionalText, requiredText, textForm, type JsonMap } from '@/materiales/domain/entities/json_reader';
-import { MaterialHolding, MaterialUnit } from '@/materiales/domain/entities/material_holding';
+import { lenientTime, MaterialJsonError, optionalText, requiredText, textForm, type JsonMap } from '@/work_orders/domain/entities/json_reader';
+import { MaterialHolding, MaterialUnit } from '@/work_orders/domain/entities/material_holding';
 import { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
 import type { WorkOrder } from '@/work_orders/domain/entities/work_order';
 import type { WorkOrderVisit } from '@/work_orders/domain/entities/work_order_visit';

@@ -2,12 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseControl } from '@/core/storage/app_database';
 import { assembleOperations, type ClientOf } from '@/core/storage/ops/op_kit';
 import { pqrDraftOps } from '@/core/storage/ops/pqr_draft_ops';
-import { PqrDraftEntriesCompanion, type PqrDraftEntry } from '@/core/storage/rows';
+import { mediaCaptureOps } from '@/core/storage/ops/media_capture_ops';
+import { syncQueueOps } from '@/core/storage/ops/sync_queue_ops';
+import { newQueueEntry } from '@/core/queue/new_queue_entry';
+import { MediaCaptureEntriesCompanion, PqrDraftEntriesCompanion, type PqrDraftEntry } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import { recordStream } from '@/core/storage/testing/stream_recorder';
 import { without } from '@/core/storage/testing/write_sets';
 
-const operations = assembleOperations(pqrDraftOps);
+const operations = assembleOperations(pqrDraftOps, syncQueueOps, mediaCaptureOps);
 type Db = ClientOf<typeof operations> & DatabaseControl;
 
 const created = new Date('2025-06-01T09:00:00Z');
@@ -53,6 +56,10 @@ const fromServer = (serverId: string | null | undefined, extra: PqrDraftEntriesC
   updatedAt: downloaded,
   ...extra,
 });
+
+/** A photo taken on a PQR row. */
+const photoOf = (parentLocalId: string): MediaCaptureEntriesCompanion =>
+  MediaCaptureEntriesCompanion.insert({ localId: 'ph-1', parentType: 'pqr', parentLocalId, localFilePath: 'a.jpg', capturedAt: created, createdAt: created, updatedAt: created });
 
 let db: Db;
 beforeEach(async () => {
@@ -190,11 +197,29 @@ describe('merging downloaded PQRs', () => {
     expect((await db.allPqrDrafts()).map((r) => r.localId)).toEqual(['s-1']);
   });
 
-  it('fails on a server id held by two rows, without touching either', async () => {
+  it('folds rows of an earlier build that share a server id into the device’s row, and goes on merging', async () => {
     await db.insertPqrDraft(draft('uuid-1', { serverId: 's-1', descripcion: 'a' }));
-    await db.insertPqrDraft(draft('uuid-2', { serverId: 's-1', descripcion: 'b' }));
-    await expect(db.upsertPqrDraftsFromServer([fromServer('s-1')])).rejects.toThrow(/como mucho una fila de pqr_draft_entries/);
-    expect((await byServerId('s-1')).map((r: PqrDraftEntry) => r.descripcion).sort()).toEqual(['a', 'b']);
+    await db.insertPqrDraft({ ...fromServer('s-1'), localId: 's-1' });
+    await db.insertMediaCapture(photoOf('s-1'));
+    await db.upsertPqrDraftsFromServer([fromServer('s-1', { descripcion: 'nueva' })]);
+    expect((await byServerId('s-1')).map((r: PqrDraftEntry) => [r.localId, r.descripcion])).toEqual([['uuid-1', 'nueva']]);
+    expect((await db.mediaCaptureByLocalId('ph-1'))?.parentLocalId).toBe('uuid-1');
+    await db.upsertPqrDraftsFromServer([fromServer('s-1', { descripcion: 'otra' })]);
+    expect((await byServerId('s-1')).map((r: PqrDraftEntry) => r.descripcion)).toEqual(['otra']);
+  });
+
+  it('folds the copy a refresh stored into the device’s row when the create’s answer lands, keeping unsent management', async () => {
+    await db.enqueue(newQueueEntry('pqr', 'update', '{}', 4, created));
+    const [manage] = await db.watchQueue().first();
+    await db.insertPqrDraft(draft('uuid-1', { descripcion: 'corregida en campo', pendingManageSyncQueueId: manage.id }));
+    await db.upsertPqrDraftsFromServer([fromServer('s-1', { descripcion: 'original', estadoId: 'e7' })]);
+    await db.insertMediaCapture(photoOf('s-1'));
+
+    expect(await db.adoptPqrServerId('uuid-1', { serverId: 's-1', consecutivo: 'PQR-7', updatedAt: downloaded })).toBe(1);
+    const rows = await byServerId('s-1');
+    expect(rows).toEqual([expect.objectContaining({ localId: 'uuid-1', consecutivo: 'PQR-7', estadoId: 'e7', descripcion: 'corregida en campo' })]);
+    expect((await db.mediaCaptureByLocalId('ph-1'))?.parentLocalId).toBe('uuid-1');
+    await expect(db.upsertPqrDraftsFromServer([fromServer('s-1')])).resolves.toBeUndefined();
   });
 
   it('makes the list emit once for a whole download', async () => {

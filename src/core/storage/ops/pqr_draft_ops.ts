@@ -1,19 +1,17 @@
-import { and, desc, eq, isNotNull, notInArray } from 'drizzle-orm';
+import { and, desc, eq, isNotNull } from 'drizzle-orm';
+import { isOpen, type QueueEditOutcome } from '@/core/queue/delivery_state';
 import type { NewQueueRow } from '@/core/storage/ops/media_attach_ops';
 import { call, watch } from '@/core/storage/ops/op_kit';
+import { applyQueueEdit, queueRow } from '@/core/storage/ops/queue_edit';
+import { foldPqrCopies, keptRowOf } from '@/core/storage/ops/server_copy_ops';
 import { CatalogEntries } from '@/core/storage/tables/catalog_entries';
 import { PqrDraftEntries, type PqrDraftEntriesCompanion, type PqrDraftEntry } from '@/core/storage/tables/pqr_draft_entries';
-import { SyncQueueEntries } from '@/core/storage/tables/sync_queue_entries';
 import { WorkOrderDraftEntries, type WorkOrderDraftEntriesCompanion } from '@/core/storage/tables/work_order_draft_entries';
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 
 const P = PqrDraftEntries;
-const Q = SyncQueueEntries;
 const W = WorkOrderDraftEntries;
 const C = CatalogEntries;
-
-/** Queue states after which an item will not reach the server any more. */
-const SETTLED_QUEUE_STATES = ['completed', 'cancelled'];
 
 /** The columns a management update sends: the device's values of them wait for that update. */
 const MANAGEMENT_COLUMNS = [
@@ -31,9 +29,16 @@ const ESTADO_OT_GENERADA = 'ot_generada';
 
 const byLocalId = (db: WorkerDatabase, localId: string) => db.pqrDraftEntries.singleOrNone(eq(P.localId, localId));
 
-function hasOpenItem(db: WorkerDatabase, queueId: string | null): boolean {
-  if (queueId === null) return false;
-  return db.syncQueueEntries.select({ where: and(eq(Q.id, queueId), notInArray(Q.status, SETTLED_QUEUE_STATES)), limit: 1 }).length > 0;
+/**
+ * A server write into a stored PQR, by the refresh's rules: while the row's management update
+ * has not settled its managed columns keep the device's values (the server's older ones would
+ * be shown, and saved back by the next edit); the local id, the key photos, work orders and
+ * queue payloads point at, is never re-keyed.
+ */
+function mergeServerWrite(db: WorkerDatabase, stored: PqrDraftEntry, write: PqrDraftEntriesCompanion): void {
+  const merged = isOpen(queueRow(db, stored.pendingManageSyncQueueId)) ? withoutManagement(write) : write;
+  const { localId: _localId, ...rest } = merged;
+  db.pqrDraftEntries.update(rest, eq(P.localId, stored.localId));
 }
 
 function withoutManagement(write: PqrDraftEntriesCompanion): PqrDraftEntriesCompanion {
@@ -84,29 +89,42 @@ export const pqrDraftOps = {
 
   /**
    * A PQR made on the device and its create item, both or neither. A row already stored under
-   * the local id (a save retried after a later step failed) is answered as it is, with nothing
-   * written, so a retry never makes a second PQR.
+   * the local id (a save retried after a later step failed) is never made twice: while its
+   * create was never sent the new values replace the stored ones and the item is rewritten in
+   * place; once it may have reached the server nothing is written and the refusal is answered.
    */
   createPqrDraftQueued: call((db, write: PqrDraftEntriesCompanion & { localId: string }, queue: NewQueueRow) =>
-    db.transaction((): { row: PqrDraftEntry; created: boolean } => {
+    db.transaction((): { row: PqrDraftEntry; created: boolean; outcome: QueueEditOutcome } => {
       const stored = byLocalId(db, write.localId);
-      if (stored) return { row: stored, created: false };
-      db.pqrDraftEntries.insert({ ...write, pendingSyncQueueId: queue.id });
-      db.syncQueueEntries.insert(queue);
-      return { row: byLocalId(db, write.localId)!, created: true };
+      if (!stored) {
+        db.pqrDraftEntries.insert({ ...write, pendingSyncQueueId: queue.id });
+        db.syncQueueEntries.insert(queue);
+        return { row: byLocalId(db, write.localId)!, created: true, outcome: { action: 'queued', queueId: queue.id } };
+      }
+      const outcome = applyQueueEdit(db, stored.pendingSyncQueueId, queue, false);
+      if (outcome.action === 'replaced' || outcome.action === 'superseded' || outcome.action === 'queued') {
+        const { localId: _localId, createdAt: _createdAt, ...values } = write;
+        db.pqrDraftEntries.update({ ...values, pendingSyncQueueId: outcome.queueId }, eq(P.localId, write.localId));
+      }
+      return { row: byLocalId(db, write.localId)!, created: false, outcome };
     }),
   ),
 
   /**
-   * Management changes, their update item and the row's link to it, all or nothing. A local id
-   * without a row writes nothing (false): an item for it could never be sent.
+   * Management changes, their update item and the row's link to it, all or nothing. An update
+   * sends only the fields given, so it queues behind the earlier ones (sent in order) instead of
+   * replacing them; the same bytes again (a double tap) write nothing. A local id without a row
+   * writes nothing (`missing`): an item for it could never be sent.
    */
   updatePqrManagementQueued: call((db, localId: string, write: PqrDraftEntriesCompanion, queue: NewQueueRow) =>
-    db.transaction((): boolean => {
-      if (!byLocalId(db, localId)) return false;
-      db.pqrDraftEntries.update({ ...write, pendingManageSyncQueueId: queue.id }, eq(P.localId, localId));
-      db.syncQueueEntries.insert(queue);
-      return true;
+    db.transaction((): QueueEditOutcome | { readonly action: 'missing' } => {
+      const stored = byLocalId(db, localId);
+      if (!stored) return { action: 'missing' };
+      const outcome = applyQueueEdit(db, stored.pendingManageSyncQueueId, queue, true, true);
+      if (outcome.action === 'replaced' || outcome.action === 'superseded' || outcome.action === 'queued') {
+        db.pqrDraftEntries.update({ ...write, pendingManageSyncQueueId: outcome.queueId }, eq(P.localId, localId));
+      }
+      return outcome;
     }),
   ),
 
@@ -146,26 +164,36 @@ export const pqrDraftOps = {
 
   /**
    * Merges downloaded PQRs by server id, one write set at a time: a known PQR is updated in
-   * place (its local id and queue ids stay), an unknown one is stored under the server id.
-   * While the row's management update waits in the queue its managed columns keep the device's
-   * values: the server's older ones would otherwise be shown, and saved back by the next edit.
-   * Each write commits by itself, so an error keeps the PQRs merged before it.
+   * place (see `mergeServerWrite`), an unknown one is stored under the server id. Rows of an
+   * earlier build that share a server id are folded into one first. Each write commits by
+   * itself, so an error keeps the PQRs merged before it.
    */
   upsertPqrDraftsFromServer: call((db, writes: readonly PqrDraftEntriesCompanion[]): void => {
     const table = db.pqrDraftEntries;
     for (const write of writes) {
       const serverId = write.serverId;
       if (serverId === undefined || serverId === null) continue;
-      const stored = table.singleOrNone(eq(P.serverId, serverId));
+      const stored = keptRowOf(table.select({ where: eq(P.serverId, serverId) }));
       if (stored) {
-        const merged = hasOpenItem(db, stored.pendingManageSyncQueueId) ? withoutManagement(write) : write;
-        // The local id is the key photos, work orders and queue payloads point at: never re-keyed.
-        const { localId: _localId, ...rest } = merged;
-        table.update(rest, eq(P.serverId, serverId));
+        db.transaction(() => {
+          foldPqrCopies(db, stored.localId, serverId, (kept, copy) => mergeServerWrite(db, kept, copy));
+          mergeServerWrite(db, table.singleOrNone(eq(P.localId, stored.localId)) ?? stored, write);
+        });
       } else {
         table.insertOrReplace({ ...write, localId: serverId });
       }
     }
   }),
-};
 
+  /**
+   * The create's answer: the server id and number into the device's row. A copy a refresh
+   * stored meanwhile under that server id is folded into it in the same transaction.
+   */
+  adoptPqrServerId: call((db, localId: string, write: PqrDraftEntriesCompanion & { serverId: string }): number =>
+    db.transaction(() => {
+      if (!byLocalId(db, localId)) return 0;
+      foldPqrCopies(db, localId, write.serverId, (kept, copy) => mergeServerWrite(db, kept, copy));
+      return db.pqrDraftEntries.update(write, eq(P.localId, localId));
+    }),
+  ),
+};

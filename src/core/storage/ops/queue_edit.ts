@@ -32,10 +32,11 @@ export function applyQueueEdit(
   currentQueueId: string | null | undefined,
   next: NewQueueRow,
   repeatable: boolean,
+  stacks = false,
 ): QueueEditOutcome {
   const current = queueRow(db, currentQueueId);
   const payload = next.payload ?? '';
-  const decision: EditDecision = decideEdit(current, { payload, repeatable });
+  const decision: EditDecision = decideEdit(current, { payload, repeatable, stacks });
   switch (decision.action) {
     case 'queue':
       db.syncQueueEntries.insert(next);

@@ -19,7 +19,9 @@ const Q = SyncQueueEntries;
 /** The draft writes a handler may end with, written together with its queue row's completion. */
 const WRITE_BACKS = {
   updatePqrDraft: pqrDraftOps.updatePqrDraft,
+  adoptPqrServerId: pqrDraftOps.adoptPqrServerId,
   updateWorkOrderDraft: workOrderDraftOps.updateWorkOrderDraft,
+  adoptWorkOrderServerId: workOrderDraftOps.adoptWorkOrderServerId,
   updateWorkOrderVisit: workOrderVisitOps.updateWorkOrderVisit,
   updateMediaCapture: mediaCaptureOps.updateMediaCapture,
   updateCensoRegistroDraft: censoRecordOps.updateCensoRegistroDraft,

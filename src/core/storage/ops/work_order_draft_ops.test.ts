@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseControl } from '@/core/storage/app_database';
 import { mediaCaptureOps } from '@/core/storage/ops/media_capture_ops';
+import { syncQueueOps } from '@/core/storage/ops/sync_queue_ops';
+import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { assembleOperations, type ClientOf } from '@/core/storage/ops/op_kit';
 import { workOrderDraftOps } from '@/core/storage/ops/work_order_draft_ops';
 import { workOrderVisitOps } from '@/core/storage/ops/work_order_visit_ops';
@@ -14,7 +16,7 @@ import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_databas
 import { recordStream } from '@/core/storage/testing/stream_recorder';
 import { without } from '@/core/storage/testing/write_sets';
 
-const operations = assembleOperations(workOrderDraftOps, workOrderVisitOps, mediaCaptureOps);
+const operations = assembleOperations(workOrderDraftOps, workOrderVisitOps, mediaCaptureOps, syncQueueOps);
 type Db = ClientOf<typeof operations> & DatabaseControl;
 
 const generated = new Date('2025-06-01T09:00:00Z');
@@ -74,6 +76,9 @@ const resolution: WorkOrderDraftEntriesCompanion = {
   lng: 2,
   resolvePendingSyncQueueId: 'q-resolve',
 };
+
+const visitOf = (workOrderLocalId: string): WorkOrderVisitEntriesCompanion =>
+  WorkOrderVisitEntriesCompanion.insert({ localId: 'v-1', workOrderLocalId, lightPointId: 'lp', atendidoAt: generated, createdAt: generated });
 
 let db: Db;
 beforeEach(async () => {
@@ -229,13 +234,36 @@ describe('merging work orders pulled from the server', () => {
     expect(localIds(await db.watchWorkOrderDrafts('m1', 'tec1').first())).toEqual(['s-1', 's-2']);
   });
 
-  it('stops at a server id held by two rows, keeping the elements merged before it', async () => {
+  it('folds rows that share a server id into the device’s row, moving the copy’s visits, and goes on merging', async () => {
     await db.insertWorkOrderDraft(fromPqr('uuid-1', { serverId: 's-dup' }));
-    await db.insertWorkOrderDraft(fromPqr('uuid-2', { serverId: 's-dup' }));
-    await expect(db.upsertWorkOrderDraftsFromServer([fromServer('s-1'), fromServer('s-dup'), fromServer('s-3')])).rejects.toThrow(
-      /como mucho una fila de work_order_draft_entries/,
-    );
-    expect(localIds(await db.allWorkOrderDrafts()).sort()).toEqual(['s-1', 'uuid-1', 'uuid-2']);
+    await db.insertWorkOrderDraft({ ...fromServer('s-dup'), localId: 's-dup' });
+    await db.insertWorkOrderVisit(visitOf('s-dup'));
+    await db.upsertWorkOrderDraftsFromServer([fromServer('s-1'), fromServer('s-dup', { descripcionTrabajo: 'nueva' }), fromServer('s-3')]);
+    expect(localIds(await db.allWorkOrderDrafts()).sort()).toEqual(['s-1', 's-3', 'uuid-1']);
+    expect(await db.workOrderDraftByLocalId('uuid-1')).toMatchObject({ serverId: 's-dup', descripcionTrabajo: 'nueva', sourcePqrLocalId: 'pqr-1' });
+    expect((await db.workOrderVisitByLocalId('v-1'))?.workOrderLocalId).toBe('uuid-1');
+  });
+
+  it('folds the copy a refresh stored into the device’s row when the create’s answer lands', async () => {
+    await db.insertWorkOrderDraft(fromPqr('uuid-1', { descripcionTrabajo: 'del dispositivo' }));
+    await db.upsertWorkOrderDraftsFromServer([fromServer('s-9', { descripcionTrabajo: 'de la oficina' })]);
+    expect(await db.adoptWorkOrderServerId('uuid-1', { serverId: 's-9', consecutivo: 'OT-9', updatedAt: later })).toBe(1);
+    expect(await db.allWorkOrderDrafts()).toEqual([
+      expect.objectContaining({ localId: 'uuid-1', serverId: 's-9', consecutivo: 'OT-9', descripcionTrabajo: 'de la oficina', sourcePqrLocalId: 'pqr-1' }),
+    ]);
+    expect(await db.adoptWorkOrderServerId('nada', { serverId: 's-10' })).toBe(0);
+  });
+
+  // A resolution without materials is a bare state change: the server never learns the observations.
+  it.each([
+    ['no_materials', 'obs local'],
+    ['materials', 'nueva obs'],
+  ])('after a %s resolution was sent, a pull leaves the observations at %s', async (resolveMode, expected) => {
+    await db.upsertWorkOrderDraftsFromServer([fromServer('s-1')]);
+    await db.enqueue({ ...newQueueEntry('work_order', 'update', '{}', 5, generated), id: 'q-resolve', status: 'completed' });
+    await db.updateWorkOrderDraft('s-1', { ...resolution, resolveMode });
+    await db.upsertWorkOrderDraftsFromServer([fromServer('s-1', { observaciones: 'nueva obs' })]);
+    expect((await db.workOrderDraftByLocalId('s-1'))?.observaciones).toBe(expected);
   });
 
   it('makes the list emit once for a whole refresh', async () => {

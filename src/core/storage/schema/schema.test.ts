@@ -20,7 +20,7 @@ const expectedColumns: Record<string, string> = {
     "id TEXT!, entity_type TEXT!, operation TEXT!, payload TEXT!, status TEXT!='pending', retry_count INTEGER!=0, priority INTEGER!=0, created_at INTEGER!, updated_at INTEGER!, next_attempt_at INTEGER, last_error TEXT",
   sync_log_entries: 'id TEXT!, started_at INTEGER!, finished_at INTEGER, processed_count INTEGER!=0, error_count INTEGER!=0',
   pqr_draft_entries:
-    'local_id TEXT!, server_id TEXT, consecutivo TEXT, tenant_id TEXT!, municipio_id TEXT!, origen_id TEXT, actividad_id TEXT, situacion_id TEXT, prioridad_id TEXT, estado_id TEXT, direccion_reporte TEXT, direccion_confirmada INTEGER!=0, barrio_id TEXT, tecnico_asignado_id TEXT!, light_point_id TEXT, light_fixture_id TEXT, light_fixture_numero TEXT, light_fixture_tecnologia TEXT, light_fixture_potencia TEXT, descripcion TEXT, observaciones TEXT, ciudadano_nombre TEXT, ciudadano_identificacion TEXT, ciudadano_direccion TEXT, ciudadano_telefono TEXT, ciudadano_email TEXT, lat REAL, lng REAL, fecha_reporte INTEGER!, pending_sync_queue_id TEXT, pending_manage_sync_queue_id TEXT, created_at INTEGER!, updated_at INTEGER!',
+    'local_id TEXT!, server_id TEXT, consecutivo TEXT, tenant_id TEXT!, municipio_id TEXT!, origen_id TEXT!, actividad_id TEXT!, situacion_id TEXT!, prioridad_id TEXT!, estado_id TEXT, direccion_reporte TEXT, direccion_confirmada INTEGER!=0, barrio_id TEXT, tecnico_asignado_id TEXT!, light_point_id TEXT, light_fixture_id TEXT, light_fixture_numero TEXT, light_fixture_tecnologia TEXT, light_fixture_potencia TEXT, descripcion TEXT, observaciones TEXT, ciudadano_nombre TEXT, ciudadano_identificacion TEXT, ciudadano_direccion TEXT, ciudadano_telefono TEXT, ciudadano_email TEXT, lat REAL, lng REAL, fecha_reporte INTEGER!, pending_sync_queue_id TEXT, pending_manage_sync_queue_id TEXT, created_at INTEGER!, updated_at INTEGER!',
   work_order_draft_entries:
     'local_id TEXT!, server_id TEXT, consecutivo TEXT, source_pqr_local_id TEXT, tenant_id TEXT!, municipio_id TEXT!, tecnico_id TEXT, light_point_id TEXT, light_fixture_id TEXT, light_fixture_numero TEXT, light_fixture_tecnologia TEXT, light_fixture_potencia TEXT, descripcion_trabajo TEXT, fecha_programada INTEGER, fecha_limite INTEGER, observaciones TEXT, pending_sync_queue_id TEXT, resolved INTEGER!=0, resolve_mode TEXT, luminaria_a_instalar TEXT, situacion_encontrada_id TEXT, labor_realizada TEXT, installs_json TEXT, retiros_json TEXT, resolve_pending_sync_queue_id TEXT, direccion_reporte TEXT, direccion_confirmada INTEGER!=0, barrio_id TEXT, lat REAL, lng REAL, pqr_consecutivo TEXT, maintenance_numero TEXT, asset_tipo TEXT, visit_sugeridos_json TEXT, pqr_ciudadano_nombre TEXT, pqr_ciudadano_direccion TEXT, pqr_ciudadano_telefono TEXT, pqr_descripcion TEXT, pqr_observaciones TEXT, created_at INTEGER!, updated_at INTEGER!',
   media_capture_entries:
@@ -66,7 +66,7 @@ function columnsOf(connection: SqlConnection, table: string): string {
 }
 
 describe('a new file', () => {
-  it('gets all 18 tables in declaration order with exactly their columns, keys and version 24', () => {
+  it('gets all 18 tables in declaration order with exactly their columns, keys and version 23', () => {
     const connection = freshConnection();
     expect(openSchema(connection)).toBe('created');
     const tables = connection.rows(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid`).map((r) => r[0]);
@@ -80,7 +80,7 @@ describe('a new file', () => {
         .map((r) => r[1]);
       expect(key, table).toEqual(expectedKeys[table] ?? [expectedColumns[table].split(' ')[0]]);
     }
-    expect(connection.userVersion()).toBe(24);
+    expect(connection.userVersion()).toBe(23);
     // Besides the keys, only the two light-point query indexes.
     expect(
       connection
@@ -101,7 +101,7 @@ describe('a new file', () => {
   });
 });
 
-describe.each(Array.from({ length: 23 }, (_v, i) => i + 1))('a file of version %i', (version) => {
+describe.each(Array.from({ length: 22 }, (_v, i) => i + 1))('a file of version %i', (version) => {
   it('upgrades to the schema of a new file and keeps its rows', () => {
     const reference = freshConnection();
     openSchema(reference);
@@ -109,7 +109,7 @@ describe.each(Array.from({ length: 23 }, (_v, i) => i + 1))('a file of version %
     buildVersionFixture(connection, version);
 
     expect(openSchema(connection)).toBe('upgraded');
-    expect(connection.userVersion()).toBe(24);
+    expect(connection.userVersion()).toBe(23);
     expect(schemaOf(connection)).toEqual(schemaOf(reference));
     for (const name of tableHandleNames) {
       const sqlName = describeTable(tableDeclarations[name]).sqlName;
@@ -185,20 +185,47 @@ describe('safety of the opening', () => {
   });
 });
 
-describe('the PQRs of a version-23 file', () => {
-  it('keep every column, and the empty catalog ids that stood for none become NULL', () => {
+/** A version-23 file as earlier builds left it at 24: pqr_draft_entries rebuilt, last, with NULL-able catalog ids. */
+function loosenedFile(connection: SqlConnection): void {
+  openSchema(connection);
+  connection.script(
+    `INSERT INTO pqr_draft_entries (local_id, server_id, tenant_id, municipio_id, origen_id, actividad_id, situacion_id, prioridad_id, ` +
+      `direccion_confirmada, tecnico_asignado_id, descripcion, lat, fecha_reporte, pending_manage_sync_queue_id, created_at, updated_at) ` +
+      `VALUES ('p-2', 'srv', 't', 'm', 'o-1', 'a-1', 's-1', 'p-1', 1, 'tec', 'texto', 4.5, 100, 'q-9', 100, 200)`,
+  );
+  connection.script(`INSERT INTO work_order_draft_entries (local_id, tenant_id, municipio_id, resolved, direccion_confirmada, created_at, updated_at) VALUES ('w-1', 't', 'm', 0, 0, 1, 2)`);
+  const definition = String(connection.value(`SELECT sql FROM sqlite_master WHERE name = 'pqr_draft_entries'`));
+  const loosened = definition.replace(/"(origen_id|actividad_id|situacion_id|prioridad_id)" TEXT NOT NULL/g, '"$1" TEXT NULL');
+  connection.script('ALTER TABLE pqr_draft_entries RENAME TO pqr_v23');
+  connection.script(loosened);
+  connection.script('INSERT INTO pqr_draft_entries SELECT * FROM pqr_v23');
+  connection.script('DROP TABLE pqr_v23');
+  connection.script(`UPDATE pqr_draft_entries SET origen_id = NULL, situacion_id = NULL WHERE local_id = 'p-2'`);
+  connection.script('PRAGMA user_version = 24');
+}
+
+const tableOrder = (connection: SqlConnection) =>
+  connection.rows(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid`).map((r) => String(r[0]));
+
+describe('a file that earlier builds stamped 24', () => {
+  it('comes back to version 23: the tables in their order, each with its columns in order, every row kept, "" for a missing catalog id', () => {
+    const reference = freshConnection();
+    openSchema(reference);
     const connection = freshConnection();
-    buildVersionFixture(connection, 23);
-    connection.script(
-      `INSERT INTO pqr_draft_entries (local_id, server_id, tenant_id, municipio_id, origen_id, actividad_id, situacion_id, prioridad_id, ` +
-        `direccion_confirmada, tecnico_asignado_id, descripcion, lat, fecha_reporte, pending_manage_sync_queue_id, created_at, updated_at) ` +
-        `VALUES ('p-2', 'srv', 't', 'm', '', 'a-1', '', 'p-1', 1, 'tec', 'texto', 4.5, 100, 'q-9', 100, 200)`,
-    );
-    openSchema(connection);
-    expect(connection.rows(`SELECT origen_id, actividad_id, situacion_id, prioridad_id, server_id, direccion_confirmada, descripcion, lat, ` +
-      `pending_manage_sync_queue_id, updated_at FROM pqr_draft_entries WHERE local_id = 'p-2'`)).toEqual([
-      [null, 'a-1', null, 'p-1', 'srv', 1, 'texto', 4.5, 'q-9', 200],
-    ]);
-    expect(Number(connection.value('SELECT COUNT(*) FROM pqr_draft_entries'))).toBe(2);
+    loosenedFile(connection);
+    expect(tableOrder(connection)).not.toEqual(tableOrder(reference));
+
+    expect(openSchema(connection)).toBe('upgraded');
+    expect(connection.userVersion()).toBe(23);
+    expect(tableOrder(connection)).toEqual(tableOrder(reference));
+    for (const table of tableOrder(reference)) expect(columnsOf(connection, table), table).toBe(columnsOf(reference, table));
+    expect(
+      connection.rows(
+        `SELECT origen_id, actividad_id, situacion_id, prioridad_id, server_id, direccion_confirmada, descripcion, lat, ` +
+          `pending_manage_sync_queue_id, updated_at FROM pqr_draft_entries WHERE local_id = 'p-2'`,
+      ),
+    ).toEqual([['', 'a-1', '', 'p-1', 'srv', 1, 'texto', 4.5, 'q-9', 200]]);
+    expect(connection.rows(`SELECT local_id, updated_at FROM work_order_draft_entries`)).toEqual([['w-1', 2]]);
+    expect(openSchema(connection)).toBe('current');
   });
 });

@@ -37,7 +37,7 @@ function runStep(connection: SqlConnection, step: UpgradeStep, from: number): vo
   for (const statement of step.statements ?? []) connection.script(statement);
 }
 
-/** Brings a file of version `from` (1 to 23) to the current schema, step by step. */
+/** Brings a file of version `from` (1 to 22) to the current schema, step by step. */
 export function upgradeSchema(connection: SqlConnection, from: number, steps: readonly UpgradeStep[] = upgradeSteps): void {
   for (const step of steps) if (step.appliesTo(from)) runStep(connection, step, from);
 }
@@ -70,14 +70,52 @@ export function openSchema(connection: SqlConnection, steps: readonly UpgradeSte
   return outcome;
 }
 
+/**
+ * Earlier builds of this app stamped files 24 after rebuilding pqr_draft_entries with four
+ * catalog ids that may be NULL. Such a file is brought back to version 23: the table is rebuilt
+ * in its version-23 form with "" for each NULL id, and every table after it is rebuilt from its
+ * own definition (its columns keep their order) so that the tables stand in their order again.
+ */
+export const LOOSENED_PQR_VERSION = 24;
+
+const LOOSENED_PQR_COLUMNS = new Set(['origen_id', 'actividad_id', 'situacion_id', 'prioridad_id']);
+
+function restoreLoosenedPqrFile(connection: SqlConnection): void {
+  const from = tableHandleNames.indexOf('pqrDraftEntries');
+  for (const name of tableHandleNames.slice(from)) {
+    const table = shape(name);
+    const quoted = `"${table.sqlName}"`;
+    const definition = connection.value(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?`, [table.sqlName]);
+    if (typeof definition !== 'string') {
+      createTable(connection, name);
+      continue;
+    }
+    const old = `"${table.sqlName}_v24"`;
+    connection.script(`ALTER TABLE ${quoted} RENAME TO ${old}`);
+    if (name === 'pqrDraftEntries') {
+      createTable(connection, name);
+      const present = existingColumns(connection, `${table.sqlName}_v24`);
+      const columns = table.columns.filter((c) => present.has(c.sqlName)).map((c) => c.sqlName);
+      const values = columns.map((c) => (LOOSENED_PQR_COLUMNS.has(c) ? `COALESCE("${c}", '')` : `"${c}"`));
+      connection.script(`INSERT INTO ${quoted} (${columns.map((c) => `"${c}"`).join(', ')}) SELECT ${values.join(', ')} FROM ${old}`);
+    } else {
+      connection.script(definition);
+      connection.script(`INSERT INTO ${quoted} SELECT * FROM ${old}`);
+    }
+    connection.script(`DROP TABLE ${old}`);
+  }
+}
+
 function openTables(connection: SqlConnection, steps: readonly UpgradeStep[]): SchemaOutcome {
   const version = connection.userVersion();
   if (version === CURRENT_SCHEMA_VERSION) return 'current';
-  if (version > CURRENT_SCHEMA_VERSION) return 'newer';
+  if (version > CURRENT_SCHEMA_VERSION && version !== LOOSENED_PQR_VERSION) return 'newer';
   connection.script('BEGIN IMMEDIATE');
   try {
     if (version === 0) {
       for (const name of tableHandleNames) createTable(connection, name);
+    } else if (version === LOOSENED_PQR_VERSION) {
+      restoreLoosenedPqrFile(connection);
     } else {
       upgradeSchema(connection, version, steps);
     }

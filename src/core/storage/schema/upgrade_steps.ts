@@ -1,7 +1,7 @@
 import { DEFAULT_TIPOS_CONFIG } from '@/core/storage/schema_defaults';
 import type { TableHandleName } from '@/core/storage/tables/all_tables';
 
-export const CURRENT_SCHEMA_VERSION = 24;
+export const CURRENT_SCHEMA_VERSION = 23;
 
 /** The version whose upgrade created each table (a new file creates them all at once). */
 export const tableCreatedAt: Record<TableHandleName, number> = {
@@ -117,18 +117,6 @@ export const upgradeSteps: readonly UpgradeStep[] = [
     },
   },
   { appliesTo: below(23), add: { lightPointActiveComponentEntries: ['material_asset_class'] } },
-  // Version 24 lets the PQR catalog ids be NULL: SQLite cannot drop NOT NULL in place, so the
-  // table is rebuilt, and the "" that stood for a missing id becomes NULL.
-  { appliesTo: below(24), statements: ['ALTER TABLE pqr_draft_entries RENAME TO pqr_draft_entries_v23'] },
-  {
-    appliesTo: below(24),
-    create: ['pqrDraftEntries'],
-    statements: [
-      'INSERT INTO pqr_draft_entries (local_id, server_id, consecutivo, tenant_id, municipio_id, origen_id, actividad_id, situacion_id, prioridad_id, estado_id, direccion_reporte, direccion_confirmada, barrio_id, tecnico_asignado_id, light_point_id, light_fixture_id, light_fixture_numero, light_fixture_tecnologia, light_fixture_potencia, descripcion, observaciones, ciudadano_nombre, ciudadano_identificacion, ciudadano_direccion, ciudadano_telefono, ciudadano_email, lat, lng, fecha_reporte, pending_sync_queue_id, pending_manage_sync_queue_id, created_at, updated_at) ' +
-        "SELECT local_id, server_id, consecutivo, tenant_id, municipio_id, NULLIF(origen_id, ''), NULLIF(actividad_id, ''), NULLIF(situacion_id, ''), NULLIF(prioridad_id, ''), estado_id, direccion_reporte, direccion_confirmada, barrio_id, tecnico_asignado_id, light_point_id, light_fixture_id, light_fixture_numero, light_fixture_tecnologia, light_fixture_potencia, descripcion, observaciones, ciudadano_nombre, ciudadano_identificacion, ciudadano_direccion, ciudadano_telefono, ciudadano_email, lat, lng, fecha_reporte, pending_sync_queue_id, pending_manage_sync_queue_id, created_at, updated_at FROM pqr_draft_entries_v23",
-      'DROP TABLE pqr_draft_entries_v23',
-    ],
-  },
   {
     appliesTo: (from) => from === 14 || from === 15,
     statements: [`UPDATE instalacion_project_entries SET tipos_config = '${DEFAULT_TIPOS_CONFIG}'`],

@@ -10,11 +10,11 @@ export const PqrDraftEntries = sqliteTable(
     consecutivo: text('consecutivo'),
     tenantId: text('tenant_id').notNull(),
     municipioId: text('municipio_id').notNull(),
-    // The catalog ids are NULL when the server sent none (an empty id passes for an entry).
-    origenId: text('origen_id'),
-    actividadId: text('actividad_id'),
-    situacionId: text('situacion_id'),
-    prioridadId: text('prioridad_id'),
+    // "" when the server sent none: the PQR's reader takes it as no entry, so it is never sent back.
+    origenId: text('origen_id').notNull(),
+    actividadId: text('actividad_id').notNull(),
+    situacionId: text('situacion_id').notNull(),
+    prioridadId: text('prioridad_id').notNull(),
     estadoId: text('estado_id'),
     direccionReporte: text('direccion_reporte'),
     direccionConfirmada: integer('direccion_confirmada', { mode: 'boolean' }).notNull().default(false),

@@ -4,7 +4,7 @@ import { showDialog } from '@/core/router/dialog_host';
 import type { AppStore } from '@/core/services/app_store';
 import { withOpacity } from '@/core/theme/app_theme';
 import { holdingQtyText } from '@/materiales/application/materials_view';
-import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
+import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
 import { MaterialHistoryView, type LoadHistory } from '@/materiales/presentation/components/material_history_view';
 
 const green = '#10B981';

@@ -9,7 +9,7 @@ import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import { PullToRefresh } from '@/core/components/pull_to_refresh';
 import { currentSessionScopeProvider } from '@/core/session/current_session_scope';
 import { groupHoldings, holdingQtyText, matchesHoldingSearch } from '@/materiales/application/materials_view';
-import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
+import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
 import { MaterialHistoryView, type LoadHistory } from '@/materiales/presentation/components/material_history_view';
 import { Pill, showMaterialSheet } from '@/materiales/presentation/components/material_sheet';
 import { refreshHoldingsCache, workOrderApiProvider, workOrderHoldingsStreamProvider } from '@/work_orders/application/work_order_providers';

@@ -1,3 +1,4 @@
+import type { QueueEditOutcome } from '@/core/queue/delivery_state';
 import type { newQueueEntry } from '@/core/queue/new_queue_entry';
 import type { Pqr } from '@/pqr/domain/entities/pqr';
 
@@ -58,11 +59,11 @@ export interface PqrRepository {
   watchHasWorkOrder(localId: string): PqrStream<boolean>;
   /**
    * Stores a new PQR and its create item together. When the local id is stored already (a
-   * retried save) nothing is written and the stored PQR is answered.
+   * retried save) the queue edit says what became of the new values (see the delivery state).
    */
-  createQueued(draft: NewPqrDraft, queue: NewQueueEntry): Promise<{ pqr: Pqr; created: boolean }>;
-  /** Management changes and their update item together; false (nothing written) without a row. */
-  updateManagementQueued(localId: string, changes: PqrManagement, queue: NewQueueEntry): Promise<boolean>;
+  createQueued(draft: NewPqrDraft, queue: NewQueueEntry): Promise<{ pqr: Pqr; created: boolean; outcome: QueueEditOutcome }>;
+  /** Management changes and their update item together (see the delivery state); `missing` without a row. */
+  updateManagementQueued(localId: string, changes: PqrManagement, queue: NewQueueEntry): Promise<QueueEditOutcome | { readonly action: 'missing' }>;
   setPendingSyncQueueId(localId: string, queueId: string | null): Promise<void>;
   setPendingManageSyncQueueId(localId: string, queueId: string | null): Promise<void>;
   updateManagement(localId: string, changes: PqrManagement): Promise<void>;

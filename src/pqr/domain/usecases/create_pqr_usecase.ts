@@ -1,3 +1,4 @@
+import { DeliveryRefusedError, refusalOf } from '@/core/queue/delivery_state';
 import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { buildPqrCreatePayload, pqrQueue } from '@/core/queue/payloads/pqr';
 import type { Pqr } from '@/pqr/domain/entities/pqr';
@@ -36,6 +37,11 @@ export const PQR_ORIGEN_INSPECCION_PROPIA = 'inspeccion_propia';
 export const PQR_ACTIVIDAD_LIST = 'pqr_actividad';
 export const PQR_ACTIVIDAD_INSPECCION = 'inspeccion';
 
+export const PQR_CREATE_IN_DOUBT_TEXT =
+  'La inspección ya se envió al servidor y no llegó la respuesta: los cambios no se guardaron. Sincroniza primero y corrígelos después desde «Editar gestión».';
+export const PQR_CREATE_CLOSED_TEXT =
+  'La inspección ya está en el servidor: los cambios no se guardaron aquí. Corrígelos desde «Editar gestión».';
+
 /** The store keeps whole seconds; the payload carries the same instant. */
 const wholeSeconds = (date: Date) => new Date(Math.floor(date.getTime() / 1000) * 1000);
 
@@ -58,7 +64,9 @@ export class CreatePqrUsecase<P extends PqrPhoto> {
     const origenId = await this.resolveCatalogId(PQR_ORIGEN_INSPECCION_PROPIA, PQR_ORIGEN_LIST, municipioId);
     const actividadId = await this.resolveCatalogId(PQR_ACTIVIDAD_INSPECCION, PQR_ACTIVIDAD_LIST, municipioId);
     const localId = input.localId ?? crypto.randomUUID();
-    const now = wholeSeconds(this.clock());
+    // A retried save keeps the first one's report time, so unchanged values are the same bytes.
+    const earlier = input.localId === undefined ? null : await this.repository.byLocalId(localId);
+    const now = earlier?.fechaReporte ?? wholeSeconds(this.clock());
     const draft = {
       localId,
       tenantId: input.tenantId,
@@ -100,7 +108,9 @@ export class CreatePqrUsecase<P extends PqrPhoto> {
       lng: draft.lng,
     });
     const queue = newQueueEntry(pqrQueue.entityType, 'insert', payload, pqrQueue.priority, now);
-    await this.repository.createQueued(draft, queue);
+    const { outcome } = await this.repository.createQueued(draft, queue);
+    const refused = refusalOf(outcome);
+    if (refused) throw new DeliveryRefusedError(refused.decision, refused.syncHelps ? PQR_CREATE_IN_DOUBT_TEXT : PQR_CREATE_CLOSED_TEXT);
     await attachNewPhotos(this.photos, localId, input.photos ?? []);
     const stored = await this.repository.byLocalId(localId);
     if (!stored) throw new Error(PQR_NOT_ON_DEVICE_TEXT);

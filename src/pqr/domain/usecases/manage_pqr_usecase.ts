@@ -1,3 +1,4 @@
+import { refusalOf } from '@/core/queue/delivery_state';
 import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { buildPqrUpdatePayload, pqrQueue } from '@/core/queue/payloads/pqr';
 import type { PqrRepository } from '@/pqr/domain/repositories/pqr_repository';
@@ -19,7 +20,10 @@ export interface ManagePqrInput<P extends PqrPhoto> {
   readonly photos?: readonly P[];
 }
 
-/** Saves management changes of a PQR; every call queues one update, also when nothing changed. */
+/**
+ * Saves management changes of a PQR: one update waits in the queue with the latest values, and
+ * a new one follows only once the earlier one settled.
+ */
 export class ManagePqrUsecase<P extends PqrPhoto> {
   constructor(
     private readonly repository: PqrRepository,
@@ -51,7 +55,10 @@ export class ManagePqrUsecase<P extends PqrPhoto> {
     });
     const queue = newQueueEntry(pqrQueue.entityType, 'update', payload, pqrQueue.priority, this.clock());
     // An update for a PQR that is gone could never be sent: say so instead of reporting a save.
-    if (!(await this.repository.updateManagementQueued(input.localId, changes, queue))) throw new Error(PQR_NOT_ON_DEVICE_TEXT);
+    const outcome = await this.repository.updateManagementQueued(input.localId, changes, queue);
+    if (outcome.action === 'missing') throw new Error(PQR_NOT_ON_DEVICE_TEXT);
+    const refused = refusalOf(outcome);
+    if (refused) throw refused;
     await attachNewPhotos(this.photos, input.localId, input.photos ?? []);
   }
 }

@@ -35,6 +35,7 @@ import {
   type PqrCreateFields,
 } from '@/pqr/application/pqr_create_form';
 import { createPqrUsecaseProvider } from '@/pqr/application/pqr_providers';
+import { showSaveError } from '@/sync/application/sync_ui';
 import { PqrPrioridadDropdown, PqrSituacionDropdown } from '@/pqr/presentation/components/pqr_catalog_dropdowns';
 import { showPqrLightPointPicker } from '@/pqr/presentation/components/light_point_picker_sheets';
 
@@ -88,7 +89,7 @@ function PqrCreateBody({ scope, fields, update, onSaved }: BodyProps) {
   const message = useFormMessage();
   const show = message.show;
   const photos = usePhotoListCapture((change) => update((f) => ({ ...f, photos: change(f.photos) })), show);
-  const saver = useSaveAndLeave({ onSaved, onError: (error) => show(saveErrorText(error)) });
+  const saver = useSaveAndLeave({ onSaved, onError: (error) => showSaveError(store, show, error, '', saveErrorText) });
 
   useEffect(() => {
     let live = true;

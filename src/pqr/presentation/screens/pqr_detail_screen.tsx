@@ -22,6 +22,7 @@ import { barrioTitle } from '@/pqr/application/pqr_create_form';
 import { formatPqrDateTime } from '@/pqr/application/pqr_list_view';
 import { pqrManageFormChanged, pqrManageFormOf, pqrManageInput, pqrPhotosBusy, type PqrManageForm } from '@/pqr/application/pqr_manage_form';
 import { managePqrUsecaseProvider, pqrByLocalIdProvider } from '@/pqr/application/pqr_providers';
+import { showSaveError } from '@/sync/application/sync_ui';
 import type { Pqr } from '@/pqr/domain/entities/pqr';
 import { PqrPrioridadDropdown, PqrSituacionDropdown } from '@/pqr/presentation/components/pqr_catalog_dropdowns';
 import {
@@ -112,7 +113,7 @@ function ManagedPqr({ pqr }: { pqr: Pqr }) {
       setForm((f) => ({ ...f, photos: f.photos.filter((p) => !sent.photos.some((s) => s.id === p.id)) }));
       show('Cambios guardados.');
     } catch (error) {
-      if (context.mounted) show(`Error guardando los cambios: ${errorText(error)}`);
+      if (context.mounted) showSaveError(store, show, error, 'Error guardando los cambios: ', errorText);
     } finally {
       savingNow.current = false;
       if (context.mounted) setSaving(false);

@@ -35,7 +35,7 @@ export class WorkOrderCreateFromPqrHandler extends SyncHandler {
     const response = await this.requestsFor(item).post(`/pqr/${encodeURIComponent(pqr.serverId)}/work-orders`, body);
     const data = answerData(response);
     const serverId = requiredText(data, 'id');
-    return this.finish(item, 'updateWorkOrderDraft', localId, {
+    return this.finish(item, 'adoptWorkOrderServerId', localId, {
       serverId,
       consecutivo: optionalAnswerText(data, 'consecutivo'),
       updatedAt: new Date(),

@@ -1,4 +1,4 @@
-import { optionalText, requiredText, type JsonMap } from '@/materiales/domain/entities/json_reader';
+import { optionalText, requiredText, type JsonMap } from '@/work_orders/domain/entities/json_reader';
 
 export const RETIRO_OUTCOMES = ['returned_to_stock', 'to_repair', 'retired'] as const;
 export type RetiroOutcome = (typeof RETIRO_OUTCOMES)[number];

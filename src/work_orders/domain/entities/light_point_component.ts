@@ -1,5 +1,5 @@
-import { lenientTime, optionalText, requiredText, type JsonMap } from '@/materiales/domain/entities/json_reader';
-import { LIGHT_FIXTURE_ASSET_CLASS } from '@/materiales/domain/entities/material_holding';
+import { lenientTime, optionalText, requiredText, type JsonMap } from '@/work_orders/domain/entities/json_reader';
+import { LIGHT_FIXTURE_ASSET_CLASS } from '@/work_orders/domain/entities/material_holding';
 
 /** Ids of the luminaire the store builds from the light-point cache when the server lists none. */
 export const SYNTHETIC_FIXTURE_PREFIX = 'fixture:';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MaterialHolding } from '@/materiales/domain/entities/material_holding';
-import { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
+import { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import { ComponentRetiro } from '@/work_orders/domain/entities/component_retiro';
 import { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
 import { LuminariaSwap } from '@/work_orders/domain/entities/luminaria_swap';
@@ -31,6 +31,18 @@ describe('LuminariaSwap', () => {
       ['a', 'to_repair', 'quemada'],
       ['b', 'returned_to_stock', null],
     ]);
+  });
+
+  it('drops an automatic removal of a luminaire the point no longer lists, keeping a decided one', () => {
+    const retiros = new Map<string, ComponentRetiro>();
+    const installs = [new MaterialInstall('led', 1, ['u1'])];
+    LuminariaSwap.marcarRetiros([component('fixture:a', 'light_fixture')], [led], installs, retiros);
+    retiros.set('gone', new ComponentRetiro('gone', 'to_repair'));
+    // The cached luminaire became the server's component of the same point.
+    LuminariaSwap.marcarRetiros([component('srv-a', 'light_fixture')], [led], installs, retiros);
+    expect([...retiros.keys()]).toEqual(['gone', 'srv-a']);
+    LuminariaSwap.marcarRetiros(null, [led], installs, retiros);
+    expect([...retiros.keys()]).toEqual(['gone', 'srv-a']);
   });
 
   it('decides the class of a shared material id by the later holding, and names a component by its present parts', () => {

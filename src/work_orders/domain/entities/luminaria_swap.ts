@@ -1,5 +1,5 @@
-import { LIGHT_FIXTURE_ASSET_CLASS, type MaterialHolding } from '@/materiales/domain/entities/material_holding';
-import type { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import { LIGHT_FIXTURE_ASSET_CLASS, type MaterialHolding } from '@/work_orders/domain/entities/material_holding';
+import type { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import { ComponentRetiro, RETURNED_TO_STOCK } from '@/work_orders/domain/entities/component_retiro';
 import type { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
 
@@ -31,13 +31,24 @@ export const LuminariaSwap = {
     return LuminariaSwap.actuales(components).filter((component) => !retiros.has(component.id));
   },
 
-  /** Sends each replaced luminaire back to stock, unless a removal was already decided for it. */
+  /**
+   * Sends each replaced luminaire back to stock, unless a removal was already decided for it.
+   * An automatic removal (back to stock, no notes) of a component the point no longer lists is
+   * dropped first: the point's list changed (its cached luminaire became the server's), and two
+   * removals would be sent for one swap.
+   */
   marcarRetiros(
     components: Seq<LightPointComponent>,
     holdings: Seq<MaterialHolding>,
     installs: Seq<MaterialInstall>,
     retiros: Map<string, ComponentRetiro>,
   ): void {
+    if (components) {
+      const listed = new Set(components.map((component) => component.id));
+      for (const [id, retiro] of retiros) {
+        if (!listed.has(id) && retiro.outcome === RETURNED_TO_STOCK && !retiro.observaciones) retiros.delete(id);
+      }
+    }
     for (const component of LuminariaSwap.pendientes(components, holdings, installs, retiros)) {
       retiros.set(component.id, new ComponentRetiro(component.id, RETURNED_TO_STOCK));
     }

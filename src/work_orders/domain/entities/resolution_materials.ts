@@ -1,5 +1,5 @@
 import { isObject } from '@/core/json/is_object';
-import { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import { ComponentRetiro } from '@/work_orders/domain/entities/component_retiro';
 
 /** The JSON text stored in "installs_json" / "retiros_json": each element as it writes itself. */

@@ -1,6 +1,6 @@
 import type { QueueEditOutcome } from '@/core/queue/delivery_state';
 import type { newQueueEntry } from '@/core/queue/new_queue_entry';
-import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
+import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
 import type { CircuitPoint } from '@/work_orders/domain/entities/circuit_point';
 import type { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
 import type { WorkOrder } from '@/work_orders/domain/entities/work_order';

@@ -1,7 +1,7 @@
 import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { buildWorkOrderVisitPayload, workOrderVisitQueue } from '@/core/queue/payloads/work_order_visit';
 import { systemClock, type Clock } from '@/core/time/clock';
-import type { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import type { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import type { ComponentRetiro } from '@/work_orders/domain/entities/component_retiro';
 import { materialsJsonText } from '@/work_orders/domain/entities/resolution_materials';
 import type { WorkOrderRepository } from '@/work_orders/domain/repositories/work_order_repository';

@@ -2,7 +2,7 @@ import { DeliveryRefusedError, refusalOf } from '@/core/queue/delivery_state';
 import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { buildWorkOrderResolvePayload, workOrderQueue } from '@/core/queue/payloads/work_order';
 import { systemClock, type Clock } from '@/core/time/clock';
-import type { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import type { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import type { ComponentRetiro } from '@/work_orders/domain/entities/component_retiro';
 import { materialsJsonText } from '@/work_orders/domain/entities/resolution_materials';
 import { RESOLVE_MODE_MATERIALS, RESOLVE_MODE_NO_MATERIALS } from '@/work_orders/domain/entities/work_order';

@@ -3,7 +3,7 @@ import { Button, Card, CardContent, Typography } from '@mui/material';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import { atom, useAtomValue, type Atom } from 'jotai';
 import type { StreamState } from '@/core/services/stream_state';
-import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
+import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
 import { workOrderActiveComponentsStreamProvider, workOrderHoldingsStreamProvider } from '@/work_orders/application/work_order_providers';
 import type { ViewContext } from '@/core/router/view_context';
 import { LuminariaSwap, withAutomaticRetiros, type InstallMap, type RetiroMap } from '@/work_orders/application/resolution_form';

@@ -1,3 +1,4 @@
+import { quantityText } from '@/work_orders/domain/entities/quantity_text';
 import { useState } from 'react';
 import {
   Accordion,
@@ -22,8 +23,8 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { useAtomValue } from 'jotai';
 import { assetCatalogProvider, catalogListProvider } from '@/core/catalog/catalog_providers';
 import type { CatalogEntry } from '@/core/storage/rows';
-import type { MaterialHolding } from '@/materiales/domain/entities/material_holding';
-import { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
+import { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 import { LuminariaSwap, type RetiroMap } from '@/work_orders/application/resolution_form';
 import {
   ComponentRetiro,
@@ -227,9 +228,6 @@ export function ComponentRetiroRow({ component, onChanged, initial = null }: Com
 
 const countPart = (n: number, one: string, many: string) => (n === 0 ? null : `${n} ${n === 1 ? one : many}`);
 
-/** A quantity as people write it: 2.0 is 2. */
-export const qtyText = (qty: number): string => String(qty);
-
 function SummaryLine({ icon, title, subtitle, trailing }: { icon: React.ReactNode; title: string; subtitle: string; trailing: string }) {
   return (
     <Box role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.5 }}>
@@ -266,7 +264,7 @@ export function AppliedMaterialsSummary({ installs, retiros, holdings, component
               icon={<Inventory2OutlinedIcon />}
               title={holding ? holding.materialDescripcion || holding.materialCodigo : install.materialId}
               subtitle={subtitle}
-              trailing={qtyText(install.qty) + (unidad === '' ? '' : ` ${unidad}`)}
+              trailing={quantityText(install.qty, { fraction: 'plain', unidad })}
             />
           );
         })}

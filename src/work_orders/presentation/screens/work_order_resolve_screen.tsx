@@ -33,6 +33,7 @@ import {
   resolveFieldsFromDraft,
   resolveFieldsFromWorkOrder,
   resolveFormKey,
+  noMaterialsNotice,
   resolveInput,
   withAutomaticRetiros,
   type ResolveFormFields,
@@ -168,6 +169,7 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
   const desdeMaterial = luminariaDesdeMaterial(fields.installs, streams.lastHoldings.current);
   const luminariaShown = desdeMaterial !== '' ? desdeMaterial : fields.luminaria;
   const empty = fields.installs.size === 0 && fields.retiros.size === 0;
+  const notice = noMaterialsNotice(fields);
 
   return (
     <>
@@ -236,6 +238,11 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
           value={fields.observaciones}
           onChange={(e) => update((f) => ({ ...f, observaciones: e.target.value }))}
         />
+        {notice !== null && (
+          <Typography variant="body2" color="warning.main" role="note">
+            {notice}
+          </Typography>
+        )}
         <WorkOrderSaveButton saving={saver.saving} disabled={photosBusy} onClick={submit}>
           {empty ? 'Resolver sin materiales' : 'Resolver con materiales'}
         </WorkOrderSaveButton>

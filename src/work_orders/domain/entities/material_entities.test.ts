@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MaterialHolding } from '@/materiales/domain/entities/material_holding';
-import { MaterialInstall } from '@/materiales/domain/entities/material_install';
+import { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
+import { MaterialInstall } from '@/work_orders/domain/entities/material_install';
 
 describe('MaterialHolding.fromJson', () => {
   it('reads a bare holding as a quantity material with nothing held', () => {

@@ -1,4 +1,4 @@
-import { asMap, optionalList, optionalNumber, optionalText, requiredText, type JsonMap } from '@/materiales/domain/entities/json_reader';
+import { asMap, optionalList, optionalNumber, optionalText, requiredText, type JsonMap } from '@/work_orders/domain/entities/json_reader';
 
 const FIELD_NAMES = [
   'materialId',

@@ -1,4 +1,4 @@
-import { optionalText, optionalTextList, requiredNumber, requiredText, type JsonMap } from '@/materiales/domain/entities/json_reader';
+import { optionalText, optionalTextList, requiredNumber, requiredText, type JsonMap } from '@/work_orders/domain/entities/json_reader';
 
 /** One material applied in a resolution or a visit; its JSON form is what the server receives. */
 export class MaterialInstall {
