@@ -170,7 +170,8 @@ export async function runAreaDownloadBenchmark(): Promise<void> {
       const main = Object.entries(sizes).filter(([name]) => name.endsWith('.sqlite'));
       console.log(`  app files after the downloads: ${main.map(([n, s]) => `${n} ${mib(s)}`).join(', ') || 'none'}`);
       const walBytes = wal.reduce((sum, [, size]) => sum + size, 0);
-      console.log(`  ${figure('WAL after the downloads', walBytes, 'bytes', { atMost: 0 })} (truncated)`);
+      // Truncated after each import; the small writes after it (the queue, the log) add a few KiB.
+      console.log(`  ${figure('WAL after the downloads', walBytes / 2 ** 20, 'MiB', { atMost: 1 })}`);
     } finally {
       await context.close();
     }
