@@ -163,7 +163,7 @@ async function queueRun(fx: Fixture, env: MemoryDbEnvironment, connector: DbConn
       createdAt: now,
       updatedAt: now,
     });
-    await db.storeQueuedPqr(draft, newQueueEntry('pqr', 'insert', JSON.stringify(payload), 4, now));
+    await db.createPqrDraftQueued({ ...draft, localId: payload.localId as string }, newQueueEntry('pqr', 'insert', JSON.stringify(payload), 4, now));
     const { path } = await photoFile(fx.files, tag, n);
     const point = fx.chaos.field.refs.point(n % fx.chaos.field.pointCount);
     await media.attach(payload.localId as string, 'pqr', { id: `${tag}-photo-${n}`, filePath: path, lat: point.lat, lng: point.lng, address: null, capturedAt: now, isPending: false });

@@ -63,12 +63,13 @@ describe('change', () => {
     expect(await circuitRows()).toMatchObject([{ operation: 'update', payload: '{"lightPointId":"p"}', priority: 3, status: 'pending', createdAt: at }]);
   });
 
-  it('"Sin circuito" stores both keys as null; two changes queue two rows', async () => {
+  it('"Sin circuito" stores both keys as null; a second change before sending rides on the same row', async () => {
     const cleared = await service.change('p', loaded, NO_CIRCUIT_CHOICE);
     expect(cleared && circuitLabel(cleared)).toBe('Sin circuito');
     expect(await propertiesOf('p')).toMatchObject({ circuitId: null, circuitCodigo: null, circuitPending: true });
     await service.change('p', cleared!, 'c3');
-    expect(await circuitRows()).toHaveLength(2);
+    expect(await circuitRows()).toHaveLength(1);
+    expect(await propertiesOf('p')).toMatchObject({ circuitId: 'c3', circuitPending: true });
   });
 
   it('the current circuit writes and queues nothing', async () => {

@@ -1,3 +1,4 @@
+import { refusalOf } from '@/core/queue/delivery_state';
 import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { buildLightPointCircuitPayload, lightPointCircuitQueue } from '@/core/queue/payloads/light_point_circuit';
 import type { AppDatabase } from '@/core/storage/app_database';
@@ -54,13 +55,15 @@ export class PointCircuitService {
       lightPointCircuitQueue.priority,
       this.clock(),
     );
-    let written: boolean;
+    let outcome: Awaited<ReturnType<PointCircuitDb['changeLightPointCircuit']>>;
     try {
-      written = await this.db.changeLightPointCircuit(lightPointId, circuitCodigo, circuitId, queue);
+      outcome = await this.db.changeLightPointCircuit(lightPointId, circuitCodigo, circuitId, queue);
     } catch (error) {
       throw new Error(CIRCUIT_CHANGE_FAILED_TEXT, { cause: error });
     }
-    if (!written) throw new Error(CIRCUIT_POINT_GONE_TEXT);
+    if (outcome.action === 'missing') throw new Error(CIRCUIT_POINT_GONE_TEXT);
+    const refused = refusalOf(outcome);
+    if (refused) throw refused;
     return { ...current, circuitId, circuitCodigo, pending: true };
   }
 }

@@ -36,9 +36,10 @@ describe('pqrListEnrichedProvider', () => {
 });
 
 describe('refreshPqrFromServer', () => {
-  it('swallows a failing server and leaves the stored rows as they were', async () => {
+  it('fails without throwing, leaving the stored rows as they were and saying why', async () => {
     await live.db.insertPqrDraft(pqrRow('p-1'));
-    await expect(refreshPqrFromServer(live.store)).resolves.toBeUndefined();
+    // No server is configured here: a fault of the device's own, so it is said.
+    await expect(refreshPqrFromServer(live.store)).resolves.toMatch(/^No se pudo actualizar la lista: /);
     expect((await live.db.allPqrDrafts()).map((row) => row.localId)).toEqual(['p-1']);
   });
 });

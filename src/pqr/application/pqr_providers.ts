@@ -1,3 +1,4 @@
+import { refreshFailureText } from '@/core/network/refresh_failure';
 import { atom, type Atom } from 'jotai';
 import { resolveCatalogId } from '@/core/catalog/resolve_catalog_id';
 import { catalogListProvider } from '@/core/catalog/catalog_providers';
@@ -93,13 +94,18 @@ export const pqrHasWorkOrderProvider = atomFamily(
   (localId: string): Atom<StreamState<boolean>> => streamProvider((get) => get(pqrRepositoryProvider).watchHasWorkOrder(localId)),
 );
 
-/** Brings the technician's PQRs from the server; never fails, and does nothing without a scope. */
-export async function refreshPqrFromServer(store: AppStore): Promise<void> {
+/**
+ * Brings the technician's PQRs from the server; never fails, and does nothing without a scope.
+ * Answers the text to show when the refresh failed for another reason than a missing answer.
+ */
+export async function refreshPqrFromServer(store: AppStore): Promise<string | null> {
   const scope = store.get(currentSessionScopeProvider);
-  if (!scope) return;
+  if (!scope) return null;
   try {
     await store.get(pqrRepositoryProvider).refreshFromServer(scope.municipioId, scope.tecnicoId, scope.tenantId);
-  } catch {
+    return null;
+  } catch (error) {
     // The stored rows stay as they were; the next refresh tries again.
+    return refreshFailureText(error);
   }
 }

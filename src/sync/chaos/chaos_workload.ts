@@ -152,7 +152,7 @@ export class ChaosWorkload {
     const choice = { situacionId: this.random.pick(this.field.situaciones), prioridadId: this.random.pick(this.field.prioridades) };
     const record = pqrRecord(this.field, n, choice, this.device.clock());
     const queue = this.row(`pqr#${n}`, 'pqr', 'insert', record.payload, PRIORITY.record);
-    await db.storeQueuedPqr(record.draft, queue);
+    await db.createPqrDraftQueued({ ...record.draft, localId: record.localId }, queue);
     const pqr: PqrCase = { localId: record.localId, queueId: queue.id, updates: [] };
     this.pqrs.push(pqr);
     return pqr;
@@ -161,14 +161,14 @@ export class ChaosWorkload {
   private async addPqrUpdate(db: ChaosDatabase, pqr: PqrCase, n: number, u: number): Promise<void> {
     const change = pqrChange(this.field, pqr.localId, n, u, this.random.pick(this.field.situaciones), this.device.clock());
     const queue = this.row(`pqr#${n}/update${u}`, 'pqr', 'update', change.payload, PRIORITY.record);
-    await db.storeQueuedPqrChange(pqr.localId, change.draftChange, queue);
+    await db.updatePqrManagementQueued(pqr.localId, change.draftChange, queue);
     pqr.updates.push({ queueId: queue.id, descripcion: change.descripcion });
   }
 
   private async addWorkOrder(db: ChaosDatabase, pqr: PqrCase, n: number): Promise<WorkOrderCase> {
     const record = workOrderRecord(this.field, pqr.localId, n, this.device.clock());
     const queue = this.row(`wo#${n}`, 'work_order', 'insert', record.payload, PRIORITY.workOrder);
-    await db.storeQueuedWorkOrder(record.draft, queue);
+    await db.createWorkOrderFromPqr(pqr.localId, { ...record.draft, localId: record.localId }, queue);
     const wo: WorkOrderCase = { localId: record.localId, queueId: queue.id, pqrLocalId: pqr.localId, visits: [] };
     this.workOrders.push(wo);
     return wo;
@@ -177,14 +177,14 @@ export class ChaosWorkload {
   private async addResolution(db: ChaosDatabase, wo: WorkOrderCase, n: number, mode: ResolveMode): Promise<void> {
     const change = resolution(this.field, wo.localId, n, mode, this.random.pick(this.field.woSituaciones), this.device.clock());
     const queue = this.row(`wo#${n}/resolve`, 'work_order', 'update', change.payload, PRIORITY.workOrder);
-    await db.storeQueuedResolution(wo.localId, change.draftChange, queue);
+    await db.resolveWorkOrderQueued(wo.localId, change.draftChange, queue);
     wo.resolution = { queueId: queue.id, mode };
   }
 
   private async addVisit(db: ChaosDatabase, wo: WorkOrderCase, n: number, v: number): Promise<void> {
     const visit = visitRecord(this.field, wo.localId, n, v, this.random.pick(this.field.woSituaciones), this.device.clock());
     const queue = this.row(`wo#${n}/visit${v}`, 'work_order_visit', 'insert', { visitLocalId: visit.localId }, PRIORITY.workOrder);
-    await db.storeQueuedVisit(visit.row, queue);
+    await db.addWorkOrderVisitQueued({ ...visit.row, localId: visit.localId, workOrderLocalId: wo.localId, lightPointId: visit.lightPointId }, queue);
     wo.visits.push({ localId: visit.localId, queueId: queue.id, lightPointId: visit.lightPointId });
   }
 

@@ -1,3 +1,5 @@
+import { NetworkFailure } from '@/core/result/failure';
+import { REFRESH_FAILED_PREFIX } from '@/core/network/refresh_failure';
 import { describe, expect, it } from 'vitest';
 import { LightPointCacheEntriesCompanion, WorkOrderDraftEntriesCompanion } from '@/core/storage/rows';
 import { publishSession } from '@/test/local_data_fixtures';
@@ -65,27 +67,40 @@ describe('the work-order list services', () => {
 });
 
 describe('refreshWorkOrdersFromServer', () => {
-  it('swallows an unreachable server and leaves the stored work orders as they were', async () => {
+  it('fails without throwing, leaving the stored work orders as they were and saying why', async () => {
     await live.db.insertWorkOrderDraft(workOrder('w-1'));
-    await expect(refreshWorkOrdersFromServer(live.store)).resolves.toBeUndefined();
+    // No server is configured here: a fault of the device's own, so it is said.
+    await expect(refreshWorkOrdersFromServer(live.store)).resolves.toMatch(/^No se pudo actualizar la lista: /);
     expect((await live.db.allWorkOrderDrafts()).map((row) => row.localId)).toEqual(['w-1']);
   });
 });
 
 describe('pulling the work orders and components', () => {
-  it('pulls the components even when the work-order pull fails, and reports neither failure', async () => {
+  it('pulls the components even when the work-order pull fails; says nothing of a missing answer', async () => {
     const calls: string[] = [];
     const repository = {
       refreshFromServer: async (...args: string[]) => {
         calls.push(`orders ${args.join(' ')}`);
-        throw new Error('sin red');
+        throw new NetworkFailure();
       },
       refreshAllActiveComponents: async () => {
         calls.push('components');
         throw new Error('sin red');
       },
     };
-    await expect(pullWorkOrders(repository, { municipioId: 'm-1', tecnicoId: 'u-1', tenantId: 't-1' })).resolves.toBeUndefined();
+    await expect(pullWorkOrders(repository, { municipioId: 'm-1', tecnicoId: 'u-1', tenantId: 't-1' })).resolves.toBeNull();
     expect(calls).toEqual(['orders m-1 u-1 t-1', 'components']);
+  });
+
+  it('reports a pull that failed on the device, so the list does not stop following the office without a word', async () => {
+    const repository = {
+      refreshFromServer: async () => {
+        throw new Error('Se esperaba como mucho una fila de work_order_draft_entries');
+      },
+      refreshAllActiveComponents: async () => undefined,
+    };
+    await expect(pullWorkOrders(repository, { municipioId: 'm-1', tecnicoId: 'u-1', tenantId: 't-1' })).resolves.toBe(
+      `${REFRESH_FAILED_PREFIX}Se esperaba como mucho una fila de work_order_draft_entries`,
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { refreshFailureText } from '@/core/network/refresh_failure';
 import { atom, type Atom } from 'jotai';
 import type { CapturedPhoto } from '@/core/media/captured_photo';
 import { mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
@@ -70,6 +71,20 @@ export const workOrderHoldingsStreamProvider = atomFamily(
   (tecnicoId: string): Atom<StreamState<MaterialHolding[]>> => streamProvider((get) => get(workOrderRepositoryProvider).watchHoldings(tecnicoId)),
 );
 
+/**
+ * What the materials picker offers: the holdings less what the device's other resolutions and
+ * visits use until the server has counted them. Keyed "<tecnicoId>\n<workOrderLocalId>".
+ */
+export const workOrderHoldingsInHandProvider = atomFamily(
+  (key: string): Atom<StreamState<MaterialHolding[]>> =>
+    streamProvider((get) => {
+      const [tecnicoId, exceptLocalId = ''] = key.split('\n');
+      return get(workOrderRepositoryProvider).watchHoldingsInHand(tecnicoId, exceptLocalId === '' ? null : exceptLocalId);
+    }),
+);
+
+export const holdingsInHandKey = (tecnicoId: string, workOrderLocalId: string | null): string => `${tecnicoId}\n${workOrderLocalId ?? ''}`;
+
 /** The circuit points the server suggested for a maintenance work order, as stored on its row. */
 export const workOrderCircuitPointsProvider = atomFamily(
   (localId: string): Atom<StreamState<CircuitPoint[]>> => streamProvider((get) => get(workOrderRepositoryProvider).watchCircuitPoints(localId)),
@@ -96,19 +111,29 @@ async function quietly(work: () => Promise<void>): Promise<void> {
   }
 }
 
-/** The technician's assigned work orders, then every active component; never fails, nothing without a scope. */
-export async function refreshWorkOrdersFromServer(store: AppStore): Promise<void> {
+/**
+ * The technician's assigned work orders, then every active component; never fails, nothing
+ * without a scope. Answers the text to show when the work orders could not be brought for
+ * another reason than a missing answer.
+ */
+export async function refreshWorkOrdersFromServer(store: AppStore): Promise<string | null> {
   const scope = store.get(currentSessionScopeProvider);
-  if (scope) await pullWorkOrders(store.get(workOrderRepositoryProvider), scope);
+  return scope ? pullWorkOrders(store.get(workOrderRepositoryProvider), scope) : null;
 }
 
 /** A failed work-order pull does not keep the components from being pulled. */
 export async function pullWorkOrders(
   repository: Pick<WorkOrderRepository, 'refreshFromServer' | 'refreshAllActiveComponents'>,
   scope: TechnicianScope,
-): Promise<void> {
-  await quietly(() => repository.refreshFromServer(scope.municipioId, scope.tecnicoId, scope.tenantId));
+): Promise<string | null> {
+  let failure: string | null = null;
+  try {
+    await repository.refreshFromServer(scope.municipioId, scope.tecnicoId, scope.tenantId);
+  } catch (error) {
+    failure = refreshFailureText(error);
+  }
   await quietly(() => repository.refreshAllActiveComponents());
+  return failure;
 }
 
 export function refreshActiveComponentsCache(store: AppStore, lightPointId: string, workOrderServerId: string | null = null): Promise<void> {

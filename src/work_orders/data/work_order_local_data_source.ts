@@ -4,6 +4,9 @@ import { systemClock, type Clock } from '@/core/time/clock';
 import { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
 import { decodeCircuitPoints, circuitPointsText, type CircuitPoint } from '@/work_orders/domain/entities/circuit_point';
 import { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
+import { holdingsInHand } from '@/work_orders/domain/entities/holdings_in_hand';
+import type { MaterialInstall } from '@/work_orders/domain/entities/material_install';
+import { decodeInstalls } from '@/work_orders/domain/entities/resolution_materials';
 import type { WorkOrder } from '@/work_orders/domain/entities/work_order';
 import type { WorkOrderVisit } from '@/work_orders/domain/entities/work_order_visit';
 import type {
@@ -39,6 +42,7 @@ export type WorkOrderDb = Pick<
   | 'replaceAllRealActiveComponents'
   | 'lightPointById'
   | 'watchMaterialHoldings'
+  | 'watchMaterialsInUse'
   | 'replaceMaterialHoldings'
   | 'watchWorkOrderVisits'
   | 'resolveWorkOrderQueued'
@@ -111,6 +115,32 @@ export class WorkOrderLocalDataSource implements WorkOrderRepository {
 
   watchHoldings(tecnicoId: string): WorkOrderStream<MaterialHolding[]> {
     return mapStream(this.db.watchMaterialHoldings(tecnicoId), (rows) => rows.map(holdingFromRow));
+  }
+
+  watchHoldingsInHand(tecnicoId: string, exceptLocalId: string | null): WorkOrderStream<MaterialHolding[]> {
+    const holdings = this.watchHoldings(tecnicoId);
+    const inUse = mapStream(this.db.watchMaterialsInUse(exceptLocalId), (texts) => texts.flatMap(decodeInstalls));
+    return {
+      listen: (onValue, onError) => {
+        let held: MaterialHolding[] | null = null;
+        let used: MaterialInstall[] | null = null;
+        const emit = () => {
+          if (held !== null && used !== null) onValue(holdingsInHand(held, used));
+        };
+        const stopHeld = holdings.listen((value) => {
+          held = value;
+          emit();
+        }, onError);
+        const stopUsed = inUse.listen((value) => {
+          used = value;
+          emit();
+        }, onError);
+        return () => {
+          stopHeld();
+          stopUsed();
+        };
+      },
+    };
   }
 
   watchVisits(workOrderLocalId: string): WorkOrderStream<WorkOrderVisit[]> {

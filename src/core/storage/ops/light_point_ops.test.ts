@@ -240,7 +240,7 @@ describe('changeLightPointCircuit', () => {
 
   it('marks the circuit pending and stores its queue row together', async () => {
     await db.upsertLightPoints([point('p', { propertiesJson: '{"direccion":"Calle 1"}' })]);
-    await expect(db.changeLightPointCircuit('p', 'C-1', 'c1', queueRow('q1'))).resolves.toBe(true);
+    await expect(db.changeLightPointCircuit('p', 'C-1', 'c1', queueRow('q1'))).resolves.toEqual({ action: 'queued', queueId: 'q1' });
     expect((await db.lightPointById('p'))?.propertiesJson).toBe('{"direccion":"Calle 1","circuitId":"c1","circuitCodigo":"C-1","circuitPending":true}');
     expect(await db.queueItemById('q1')).toMatchObject({ entityType: 'light_point_circuit', payload: '{"lightPointId":"p"}', status: 'pending' });
   });
@@ -250,15 +250,27 @@ describe('changeLightPointCircuit', () => {
     ['the properties are unreadable', 'p', '{"direccion":', 'q2'],
   ])('writes neither when %s', async (_name, id, propertiesJson, queueId) => {
     await db.upsertLightPoints([point(id, { propertiesJson })]);
-    await db.enqueue(queueRow('taken'));
+    await db.enqueue({ ...queueRow('taken'), status: 'completed' });
     await expect(db.changeLightPointCircuit(id, 'C-1', 'c1', queueRow(queueId))).rejects.toThrow();
     expect((await db.lightPointById(id))?.propertiesJson).toBe(propertiesJson);
     expect(await db.queueItemById('q2')).toBeNull();
     expect((await db.queueItemById('taken'))?.payload).toBe('{"lightPointId":"p"}');
   });
 
+  it.each([
+    ['never sent: it carries the new circuit, nothing more is queued', 'pending', null, { action: 'replaced', queueId: 'q0' }, 'c2'],
+    ['sent, answer lost: refused, the point unchanged', 'retry', 'Sin conexión con el servidor.', { action: 'inDoubt', rowId: 'q0' }, 'c1'],
+    ['done: a new row sends the new circuit', 'completed', null, { action: 'queued', queueId: 'q9' }, 'c2'],
+  ])('a second change while the first row is %s', async (_name, status, lastError, outcome, circuitId) => {
+    await db.upsertLightPoints([point('p', { propertiesJson: '{}' })]);
+    await db.changeLightPointCircuit('p', 'C-1', 'c1', queueRow('q0'));
+    await db.updateQueueItem('q0', { status, lastError });
+    await expect(db.changeLightPointCircuit('p', 'C-2', 'c2', queueRow('q9'))).resolves.toEqual(outcome);
+    expect(JSON.parse((await db.lightPointById('p'))!.propertiesJson)).toMatchObject({ circuitId });
+  });
+
   it('queues nothing for a point that is not cached', async () => {
-    await expect(db.changeLightPointCircuit('missing', 'C-1', 'c1', queueRow('q3'))).resolves.toBe(false);
+    await expect(db.changeLightPointCircuit('missing', 'C-1', 'c1', queueRow('q3'))).resolves.toEqual({ action: 'missing' });
     expect(await db.queueItemById('q3')).toBeNull();
   });
 });

@@ -1,4 +1,6 @@
-import { and, asc, between, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import { and, asc, between, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import { deliveryOf, type QueueEditOutcome } from '@/core/queue/delivery_state';
+import { SyncQueueEntries } from '@/core/storage/tables/sync_queue_entries';
 import { keepingLightPointSearchIndex, matchingLightPointIds } from '@/core/storage/ops/light_point_search_index';
 import type { NewQueueRow } from '@/core/storage/ops/media_attach_ops';
 import { call, constant, query, watch } from '@/core/storage/ops/op_kit';
@@ -9,6 +11,8 @@ import {
 } from '@/core/storage/tables/light_point_cache_entries';
 import { renderCondition } from '@/core/storage/worker/table';
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
+
+const Q = SyncQueueEntries;
 
 const T = LightPointCacheEntries;
 
@@ -114,14 +118,26 @@ export const lightPointOps = {
 
   /**
    * A circuit chosen in the field: the point's circuit marked pending and the queue row that
-   * sends it, both or neither. A point that is not cached gets no row (false).
+   * sends it, both or neither. The row carries only the point's id and its handler reads the
+   * circuit when it runs, so a row not sent yet already carries the new choice (nothing more is
+   * queued); while the latest one may have reached the server the change is refused, since its
+   * retry would send another circuit under a new key. A point that is not cached: `missing`.
    */
   changeLightPointCircuit: call(
-    (db, lightPointId: string, circuitCodigo: string | null, circuitId: string | null, queue: NewQueueRow): boolean =>
+    (db, lightPointId: string, circuitCodigo: string | null, circuitId: string | null, queue: NewQueueRow): QueueEditOutcome | { readonly action: 'missing' } =>
       db.transaction(() => {
-        if (!lightPointOps.setLightPointCircuit.run(db, lightPointId, circuitCodigo, circuitId, true)) return false;
+        if (!lightPointById(db, lightPointId)) return { action: 'missing' };
+        const [latest] = db.syncQueueEntries.select({
+          where: and(eq(Q.entityType, queue.entityType ?? ''), eq(Q.payload, queue.payload ?? '')),
+          orderBy: [desc(Q.createdAt), sql`rowid DESC`],
+          limit: 1,
+        });
+        const delivery = deliveryOf(latest);
+        if (latest && delivery === 'uncertain') return { action: 'inDoubt', rowId: latest.id };
+        lightPointOps.setLightPointCircuit.run(db, lightPointId, circuitCodigo, circuitId, true);
+        if (latest && delivery === 'unsent') return { action: 'replaced', queueId: latest.id };
         db.syncQueueEntries.insert(queue);
-        return true;
+        return { action: 'queued', queueId: queue.id };
       }),
   ),
 };

@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseControl } from '@/core/storage/app_database';
 import { materialHoldingOps } from '@/core/storage/ops/material_holding_ops';
+import { syncQueueOps } from '@/core/storage/ops/sync_queue_ops';
+import { workOrderDraftOps } from '@/core/storage/ops/work_order_draft_ops';
+import { workOrderVisitOps } from '@/core/storage/ops/work_order_visit_ops';
+import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { assembleOperations, type ClientOf } from '@/core/storage/ops/op_kit';
-import { MaterialHoldingEntriesCompanion, type MaterialHoldingEntry } from '@/core/storage/rows';
+import { MaterialHoldingEntriesCompanion, WorkOrderDraftEntriesCompanion, WorkOrderVisitEntriesCompanion, type MaterialHoldingEntry } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import { recordStream } from '@/core/storage/testing/stream_recorder';
 import { without } from '@/core/storage/testing/write_sets';
 
-const ops = assembleOperations(materialHoldingOps);
+const ops = assembleOperations(materialHoldingOps, syncQueueOps, workOrderDraftOps, workOrderVisitOps);
 type Db = ClientOf<typeof ops> & DatabaseControl;
 
 const refreshedAt = new Date('2025-06-01T12:00:00Z');
@@ -81,5 +85,34 @@ describe('replaceMaterialHoldings', () => {
     const rows = await db.watchMaterialHoldings('t3').first();
     expect(rows.find((r) => r.materialId === 'lum')).toEqual(serialized);
     expect(rows.find((r) => r.materialId === 'bare')).toEqual(bare);
+  });
+});
+
+describe('materials the device used that the server may not have counted', () => {
+  const resolved = async (localId: string, status: string, lastError: string | null = null) => {
+    const row = { ...newQueueEntry('work_order', 'update', '{}', 5, refreshedAt), status, lastError };
+    await db.enqueue(row);
+    await db.insertWorkOrderDraft({
+      ...WorkOrderDraftEntriesCompanion.insert({ localId, tenantId: 't', municipioId: 'm', createdAt: refreshedAt, updatedAt: refreshedAt }),
+      installsJson: `[{"materialId":"${localId}","qty":1}]`,
+      resolvePendingSyncQueueId: row.id,
+    });
+  };
+
+  it('counts unsent and unanswered resolutions and visits, never a done one or the form’s own', async () => {
+    await resolved('unsent', 'pending');
+    await resolved('lost', 'retry', 'Sin conexión con el servidor.');
+    await resolved('done', 'completed');
+    await resolved('refused', 'failed', 'HTTP 400 X');
+    await resolved('own', 'pending');
+    const visitRow = newQueueEntry('work_order_visit', 'insert', '{}', 5, refreshedAt);
+    await db.enqueue(visitRow);
+    await db.insertWorkOrderVisit({
+      ...WorkOrderVisitEntriesCompanion.insert({ localId: 'v', workOrderLocalId: 'x', lightPointId: 'lp', atendidoAt: refreshedAt, createdAt: refreshedAt }),
+      installsJson: '[{"materialId":"visit","qty":2}]',
+      syncQueueId: visitRow.id,
+    });
+    const used = (await db.watchMaterialsInUse('own').first()).map((text) => (JSON.parse(text) as { materialId: string }[])[0].materialId);
+    expect(used.sort()).toEqual(['lost', 'unsent', 'visit']);
   });
 });

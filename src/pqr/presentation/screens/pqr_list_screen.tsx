@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useCallback } from 'react';
+import { useListRefresh } from '@/core/components/use_list_refresh';
 import { Box, Fab, Tooltip, Typography } from '@mui/material';
 import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import ReportProblemOutlinedIcon from '@mui/icons-material/ReportProblemOutlined';
@@ -49,16 +50,14 @@ function ListBody() {
 export function PqrListScreen() {
   const store = useStore();
   const router = useAppRouter();
-  useEffect(() => {
-    const task = setTimeout(() => void refreshPqrFromServer(store), 0);
-    return () => clearTimeout(task);
-  }, [store]);
+  const refresh = useListRefresh(useCallback(() => refreshPqrFromServer(store), [store]));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}>
       <BrandedAppBar title="PQR" />
-      <PullToRefresh onRefresh={() => refreshPqrFromServer(store)}>
+      <PullToRefresh onRefresh={refresh.onPull}>
         <ListBody />
       </PullToRefresh>
+      {refresh.message}
       <Tooltip title="Nueva inspección">
         <Fab color="primary" aria-label="Nueva inspección" onClick={() => router.push('/pqr/create')} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
           <AddAPhotoOutlinedIcon />

@@ -47,6 +47,8 @@ export interface WorkOrderRepository {
   getAllLocal(): Promise<WorkOrder[]>;
   watchActiveComponents(lightPointId: string): WorkOrderStream<LightPointComponent[]>;
   watchHoldings(tecnicoId: string): WorkOrderStream<MaterialHolding[]>;
+  /** The holdings less what the device's resolutions and visits use (see `holdingsInHand`), but for `exceptLocalId`'s own. */
+  watchHoldingsInHand(tecnicoId: string, exceptLocalId: string | null): WorkOrderStream<MaterialHolding[]>;
   watchVisits(workOrderLocalId: string): WorkOrderStream<WorkOrderVisit[]>;
   watchCircuitPoints(workOrderLocalId: string): WorkOrderStream<CircuitPoint[]>;
 

@@ -4,7 +4,11 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import { atom, useAtomValue, type Atom } from 'jotai';
 import type { StreamState } from '@/core/services/stream_state';
 import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
-import { workOrderActiveComponentsStreamProvider, workOrderHoldingsStreamProvider } from '@/work_orders/application/work_order_providers';
+import {
+  holdingsInHandKey,
+  workOrderActiveComponentsStreamProvider,
+  workOrderHoldingsInHandProvider,
+} from '@/work_orders/application/work_order_providers';
 import type { ViewContext } from '@/core/router/view_context';
 import { LuminariaSwap, withAutomaticRetiros, type InstallMap, type RetiroMap } from '@/work_orders/application/resolution_form';
 import { showMaterialsPickerSheet } from '@/work_orders/presentation/components/materials_picker_sheet';
@@ -25,9 +29,14 @@ export interface SelectionStreams {
 }
 
 /** The technician's stock and the point's components, each watched only when its key is known. */
-export function useSelectionStreams(tecnicoId: string | null, lightPointId: string | null): SelectionStreams {
+/** `workOrderLocalId`: the work order whose resolution is being chosen again (its own materials stay offered). */
+export function useSelectionStreams(tecnicoId: string | null, lightPointId: string | null, workOrderLocalId: string | null): SelectionStreams {
   const holdings = current(
-    useAtomValue((tecnicoId === null ? unwatched : workOrderHoldingsStreamProvider(tecnicoId)) as Atom<StreamState<MaterialHolding[]>>),
+    useAtomValue(
+      (tecnicoId === null ? unwatched : workOrderHoldingsInHandProvider(holdingsInHandKey(tecnicoId, workOrderLocalId))) as Atom<
+        StreamState<MaterialHolding[]>
+      >,
+    ),
   );
   const components = current(
     useAtomValue(

@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback } from 'react';
+import { useListRefresh } from '@/core/components/use_list_refresh';
 import { Box, ListItemButton, ListItemIcon, ListItemText, styled, Typography } from '@mui/material';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
@@ -110,16 +111,14 @@ function ListBody() {
 /** The technician's assigned work orders as cached, newest first; refreshed on opening and on a pull. */
 export function WorkOrderListScreen() {
   const store = useStore();
-  useEffect(() => {
-    const task = setTimeout(() => void refreshWorkOrdersFromServer(store), 0);
-    return () => clearTimeout(task);
-  }, [store]);
+  const refresh = useListRefresh(useCallback(() => refreshWorkOrdersFromServer(store), [store]));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <BrandedAppBar title="Órdenes de Trabajo" />
-      <PullToRefresh onRefresh={() => refreshWorkOrdersFromServer(store)}>
+      <PullToRefresh onRefresh={refresh.onPull}>
         <ListBody />
       </PullToRefresh>
+      {refresh.message}
     </Box>
   );
 }

@@ -6,7 +6,11 @@ import { DialogHostView } from '@/core/router/dialog_host';
 import { currentSessionScopeProvider } from '@/core/session/current_session_scope';
 import { FIXTURE_TIME, lightPointHarness } from '@/test/light_point_harness';
 import { deviceWorkOrder } from '@/work_orders/testing/work_order_device';
-import { workOrderActiveComponentsStreamProvider, workOrderHoldingsStreamProvider } from '@/work_orders/application/work_order_providers';
+import {
+  holdingsInHandKey,
+  workOrderActiveComponentsStreamProvider,
+  workOrderHoldingsInHandProvider,
+} from '@/work_orders/application/work_order_providers';
 import { resolveFormKey } from '@/work_orders/application/resolution_form';
 import { WorkOrderResolveScreen } from '@/work_orders/presentation/screens/work_order_resolve_screen';
 
@@ -78,7 +82,7 @@ async function renderScreen() {
   );
   const { store } = fixture.h;
   await waitFor(() => {
-    expect(store.get(workOrderHoldingsStreamProvider('u1')).status).toBe('data');
+    expect(store.get(workOrderHoldingsInHandProvider(holdingsInHandKey('u1', 'wo-1'))).status).toBe('data');
     expect(store.get(workOrderActiveComponentsStreamProvider('lp-1')).status).toBe('data');
   });
 }

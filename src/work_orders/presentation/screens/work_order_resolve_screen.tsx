@@ -119,7 +119,7 @@ function ResolveBody({ workOrder, fields, update, onSaved }: BodyProps) {
   const { store } = context;
   const scope = useAtomValue(currentSessionScopeProvider);
   const tecnicoId = scope?.tecnicoId ?? workOrder.tecnicoId;
-  const streams = useSelectionStreams(tecnicoId, workOrder.lightPointId);
+  const streams = useSelectionStreams(tecnicoId, workOrder.lightPointId, workOrder.localId);
   const message = useFormMessage();
   const show = message.show;
   const photos = usePhotoListCapture((change) => update((f) => ({ ...f, photos: change(f.photos) })), show);

@@ -90,7 +90,7 @@ function VisitBody({ workOrder, fields, update, onSaved }: BodyProps) {
   const tecnicoId = scope?.tecnicoId ?? workOrder.tecnicoId;
   const visits = streamValueOr(useAtomValue(workOrderVisitsStreamProvider(workOrder.localId)), noVisits);
   const stored = streamValueOr(useAtomValue(workOrderCircuitPointsProvider(workOrder.localId)), noPoints);
-  const streams = useSelectionStreams(tecnicoId, fields.lightPointId);
+  const streams = useSelectionStreams(tecnicoId, fields.lightPointId, null);
   const message = useFormMessage();
   const show = message.show;
   const saver = useSaveAndLeave({ onSaved, onError: (error) => show(`Error guardando el punto: ${errorText(error)}`) });
