@@ -13,7 +13,8 @@ export function wireServices(store: AppStore): void {
   feedSessionScope(store);
   feedPhotoQuality(store);
   store.set(homeServerRefreshProvider, {
-    pqr: (ref) => refreshPqrFromServer(ref.store),
-    workOrders: (ref) => refreshWorkOrdersFromServer(ref.store),
+    // Their answer (a failure text for the lists' own screens) is not the home page's to show.
+    pqr: async (ref) => void (await refreshPqrFromServer(ref.store)),
+    workOrders: async (ref) => void (await refreshWorkOrdersFromServer(ref.store)),
   });
 }
