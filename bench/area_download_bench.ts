@@ -135,7 +135,9 @@ export async function runAreaDownloadBenchmark(): Promise<void> {
       const caller = await signIn(server, TECNICO.email);
       const headers = { ...caller.headers(DEMO_TENANT_ID, MUNICIPIO_B) } as Record<string, string>;
       const packages = `${url}/gis/offline/packages`;
+      // Each run goes on the page in front: a background tab gets its frames and timers throttled.
       const bare = async (): Promise<Baseline[]> => {
+        await probe.bringToFront();
         const forms: Baseline[] = [];
         for (const form of ['package', 'rows'] as const) {
           const answer = await ask(probe, { type: 'baseline', form, packages, headers });
@@ -144,7 +146,14 @@ export async function runAreaDownloadBenchmark(): Promise<void> {
         return forms;
       };
       // The first download fills an empty cache; the rounds after it download over the cached points.
-      const runs = await alternate(1 + ROUNDS, () => timedDownload(app), bare);
+      const runs = await alternate(
+        1 + ROUNDS,
+        async () => {
+          await app.bringToFront();
+          return timedDownload(app);
+        },
+        bare,
+      );
       await app.close();
       const files = await ask(probe, { type: 'files', pool: 'opfs-sahpool' });
       const sizes = files.type === 'files' ? files.sizes : {};
