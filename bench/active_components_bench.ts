@@ -23,6 +23,7 @@ import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_databas
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 import { COMPONENTS_PAGE_SIZE, WorkOrderApi } from '@/work_orders/data/work_order_api';
 import { WorkOrderLocalDataSource } from '@/work_orders/data/work_order_local_data_source';
+import { figure, loadNote, slowdownNote } from './bench_report';
 import { buildAppWithPage, launchBenchBrowser, openBuiltPage, removeBenchRun } from './bench_steps';
 import type { AppAnswer } from './pages/active_components_probe';
 import { BARE_INSERT, bareRows, fetchAllPages } from './pages/active_components_rows';
@@ -139,6 +140,7 @@ async function inChromium(log: (line: string) => void): Promise<void> {
       await openBuiltPage(page, outDir, 'bench/pages/active_components_probe.html');
       const bare: Extract<BaselineAnswer, { type: 'baseline' }>[] = [];
       const app: number[] = [];
+      const longest: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         const answer = await probeCall(page, 'baseline', { url: `${url}${PATH}`, pageSize: COMPONENTS_PAGE_SIZE, headers });
         if (answer.type === 'error') throw new Error(answer.message);
@@ -147,11 +149,13 @@ async function inChromium(log: (line: string) => void): Promise<void> {
         const pulled = await probeCall(page, 'app', `bench-components-${round}.sqlite`, headers, checkPoint);
         if (pulled.atPoint !== atPoint) throw new Error(`El punto ${checkPoint} quedó con ${pulled.atPoint} componentes, no ${atPoint}`);
         app.push(pulled.ms);
+        longest.push(pulled.longestTaskMs);
       }
       const base = median(bare.map((b) => b.totalMs));
-      log(`  in Chromium (on-disk profile, the app's database worker on OPFS, stand-in server), ${ROUNDS} rounds:`);
+      log(`  in Chromium (on-disk profile, the app's database worker on OPFS, stand-in server${slowdownNote()}), ${ROUNDS} rounds, ${loadNote()}:`);
       log(`    bare fetch + one INSERT … SELECT … FROM json_each(?), in one worker   median ${ms(base)}  (${bare.map((b) => `${ms(b.fetchMs)} + ${ms(b.insertMs)}`).join(', ')})`);
       log(`    refreshAllActiveComponents through the real worker                   median ${ms(median(app))}  (${app.map(ms).join(', ')})  ${(median(app) / base).toFixed(2)}x of bare (goal ≤ 1.5x)`);
+      log(`    ${figure('longest task of the page during the pull, median', median(longest), 'ms', { atMost: 50 })}`);
     } finally {
       await context.close();
     }

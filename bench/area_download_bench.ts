@@ -4,6 +4,7 @@
 //  - the download as the user starts it ("Descargar Área (municipio activo)" until its success
 //    text), against the bare baseline: building and fetching the same package and one bare
 //    INSERT … SELECT … FROM json_each(?) of its points, in a worker on the same OPFS (goal ≤ 1.5×);
+//    each download alternates with a baseline run, so drift in the machine's load skews neither;
 //  - the longest main-thread task during the download (long-task entries and a frame-gap probe;
 //    goal ≤ 50 ms);
 //  - the size of the app's WAL once the download is done (goal: truncated);
@@ -18,6 +19,7 @@ import { buildServer } from '@server/app';
 import { demoFieldSeed } from '@server/field/demo_field';
 import { DEMO_TENANT_ID, demoSeed, MUNICIPIO_B, type SeedData } from '@server/seed';
 import { signIn } from '@server/testing';
+import { alternate, figure, loadNote, median, ratioFigure, slowdownNote } from './bench_report';
 import { buildAppWithPage, launchBenchBrowser, openBuiltPage, removeBenchRun } from './bench_steps';
 import type { ProbeAnswer, ProbeRequest } from './pages/area_download_probe_worker';
 
@@ -25,8 +27,8 @@ const POINTS = 100_000;
 const MUNICIPIO_NAME = 'San Telmo';
 const TECNICO = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
 const DONE = 'Descarga de Área encolada y procesada.';
-const DOWNLOADS = 3;
-const BASELINE_ROUNDS = 2;
+/** Re-downloads after the first, each alternated with a baseline. */
+const ROUNDS = 3;
 
 /** The demo seed with one municipio grown to 100,000 points; the others keep their few hundred. */
 function seedWithBigMunicipio(): SeedData {
@@ -128,46 +130,57 @@ export async function runAreaDownloadBenchmark(): Promise<void> {
       await app.locator('.MuiBottomNavigationAction-root', { hasText: 'Sincronización' }).click();
       await app.waitForURL(/\/sync$/);
 
-      const downloads: DownloadFigures[] = [];
-      for (let i = 0; i < DOWNLOADS; i++) downloads.push(await timedDownload(app));
-      await app.close();
-
       const probe = await context.newPage();
       await openBuiltPage(probe, outDir, 'bench/pages/area_download_probe.html');
-      const files = await ask(probe, { type: 'files', pool: 'opfs-sahpool' });
-      const sizes = files.type === 'files' ? files.sizes : {};
-
       const caller = await signIn(server, TECNICO.email);
       const headers = { ...caller.headers(DEMO_TENANT_ID, MUNICIPIO_B) } as Record<string, string>;
       const packages = `${url}/gis/offline/packages`;
-      const baselines: Baseline[] = [];
-      for (const form of ['package', 'rows'] as const) {
-        for (let i = 0; i < BASELINE_ROUNDS; i++) {
+      // Each run goes on the page in front: a background tab gets its frames and timers throttled.
+      const bare = async (): Promise<Baseline[]> => {
+        await probe.bringToFront();
+        const forms: Baseline[] = [];
+        for (const form of ['package', 'rows'] as const) {
           const answer = await ask(probe, { type: 'baseline', form, packages, headers });
-          if (answer.type === 'baseline') baselines.push({ ...answer, form });
+          if (answer.type === 'baseline') forms.push({ ...answer, form });
         }
-      }
+        return forms;
+      };
+      // The first download fills an empty cache; the rounds after it download over the cached points.
+      const runs = await alternate(
+        1 + ROUNDS,
+        async () => {
+          await app.bringToFront();
+          return timedDownload(app);
+        },
+        bare,
+      );
+      await app.close();
+      const files = await ask(probe, { type: 'files', pool: 'opfs-sahpool' });
+      const sizes = files.type === 'files' ? files.sizes : {};
 
-      // The download is judged against the faster of the two bare forms.
-      const best = baselines.reduce((a, b) => (b.totalMs < a.totalMs ? b : a));
-      const base = best.totalMs;
-      console.log(`\nArea download of ${POINTS.toLocaleString('en')} points (Chromium, on-disk profile, built app, stand-in server)`);
+      // Each round's download is judged against the faster of the two bare forms of the same round.
+      const bestOf = (forms: Baseline[]) => forms.reduce((a, b) => (b.totalMs < a.totalMs ? b : a));
+      const baselineMs = runs.baseline.map((forms) => bestOf(forms).totalMs);
+      const [first, ...again] = runs.app;
+      const best = bestOf(runs.baseline.flat());
+      console.log(`\nArea download of ${POINTS.toLocaleString('en')} points (Chromium, on-disk profile, built app, stand-in server${slowdownNote()}), ${loadNote()}`);
       console.log(`  package: ${mib(best.bytes)} of JSON, ${best.rows} rows`);
       for (const form of ['package', 'rows'] as const) {
-        const b = baselines.filter((x) => x.form === form).reduce((x, y) => (y.totalMs < x.totalMs ? y : x));
+        const of = runs.baseline.map((forms) => forms.find((b) => b.form === form)!);
         const what = form === 'package' ? 'points read from the package text' : 'package parsed in the worker, rows as one JSON array';
-        console.log(`  baseline, ${what}: build and fetch ${round(b.fetchMs)} ms + INSERT ${round(b.insertMs)} ms = ${round(b.totalMs)} ms`);
+        console.log(`  baseline, ${what}, median: build and fetch ${round(median(of.map((b) => b.fetchMs)))} ms + INSERT ${round(median(of.map((b) => b.insertMs)))} ms = ${round(median(of.map((b) => b.totalMs)))} ms`);
       }
-      downloads.forEach((d, i) => {
-        const label = i === 0 ? 'first download (empty cache)' : 're-download over the cached points';
-        console.log(`  ${label}: ${round(d.ms)} ms = ${(d.ms / base).toFixed(2)}× baseline (goal ≤ 1.5×)`);
-        console.log(`    longest main-thread task ${round(d.longestTaskMs)} ms, longest frame gap ${round(d.longestFrameGapMs)} ms (goal ≤ 50 ms)`);
-        console.log(`    page heap peak ${mib(d.heapPeakBytes)}`);
-      });
+      console.log(`  ${ratioFigure('first download (empty cache) against its round\'s baseline', first.ms, baselineMs[0], 1.5)}`);
+      console.log(`  ${ratioFigure(`re-download over the cached points, median of ${ROUNDS}, against the baselines run between them`, median(again.map((d) => d.ms)), median(baselineMs.slice(1)), 1.5)}`);
+      for (const [label, of] of [['first download', [first]], [`re-downloads, median of ${ROUNDS}`, again]] as const) {
+        console.log(`  ${label}: ${figure('longest main-thread task', median(of.map((d) => d.longestTaskMs)), 'ms', { atMost: 50 })}, ${figure('longest frame gap', median(of.map((d) => d.longestFrameGapMs)), 'ms', { atMost: 50 })}, page heap peak ${mib(median(of.map((d) => d.heapPeakBytes)))}`);
+      }
       const wal = Object.entries(sizes).filter(([name]) => name.endsWith('-wal'));
       const main = Object.entries(sizes).filter(([name]) => name.endsWith('.sqlite'));
       console.log(`  app files after the downloads: ${main.map(([n, s]) => `${n} ${mib(s)}`).join(', ') || 'none'}`);
-      console.log(`  WAL after the downloads: ${wal.map(([n, s]) => `${n} ${s} bytes`).join(', ') || 'none'} (goal: truncated)`);
+      const walBytes = wal.reduce((sum, [, size]) => sum + size, 0);
+      // Truncated after each import; the small writes after it (the queue, the log) add a few KiB.
+      console.log(`  ${figure('WAL after the downloads', walBytes / 2 ** 20, 'MiB', { atMost: 1 })}`);
     } finally {
       await context.close();
     }

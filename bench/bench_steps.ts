@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer, type StandInServer } from '@server/app';
+import { throttleContext } from './bench_report';
 
 export const BENCH_TECNICO = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
 
@@ -56,20 +57,23 @@ const QUIET_CHROMIUM = ['--disable-background-networking', '--disable-component-
 
 /**
  * Chromium on an on-disk profile (a default context keeps OPFS in memory), opened on the
- * stand-in's address. `extraArgs` adds flags such as the precise memory figures.
+ * stand-in's address, its CPU slowed as `--cpu-slowdown` asks. `extraArgs` adds flags such as the
+ * precise memory figures.
  */
-export function launchBenchBrowser(
+export async function launchBenchBrowser(
   profile: string,
   baseURL: string,
   options: Omit<NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>, 'executablePath' | 'args' | 'baseURL'> & { extraArgs?: readonly string[] } = {},
 ): Promise<BrowserContext> {
   const { extraArgs = [], ...rest } = options;
-  return chromium.launchPersistentContext(profile, {
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: [...QUIET_CHROMIUM, ...extraArgs],
     baseURL,
     ...rest,
   });
+  await throttleContext(context);
+  return context;
 }
 
 /** Heap figures need the precise memory counters and a collector the page can call. */

@@ -1,9 +1,12 @@
 // The light-point cache on the engine the app ships (sqlite-wasm, in memory here), in one run:
-//  - writing 100,000 light points with their JSON properties through the offline-package upsert
-//    path, against a bare INSERT … SELECT … FROM json_each(?) of the same rows (goal ≤ 1.5×);
+//  - merging a package of 100,000 light points with their JSON properties as the worker does after
+//    an area download (`importOfflinePackage`: the package text parsed by SQLite, merged, the search
+//    list built), against a bare INSERT … SELECT … FROM json_each(?) of the same rows (goal ≤ 1.5×),
+//    the two in turns;
 //  - the nearby-points query (box, then exact radius, nearest first; goal 30 ms median);
-//  - the text search (goal 50 ms median).
-// Each figure is given for the operation body in the worker and through the database proxy, whose
+//  - the text search as the list runs it: one database, the first search after the import
+//    included (goal 50 ms median).
+// The queries are given for the operation body in the worker and through the database proxy, whose
 // messages are copied as a worker's are.
 // Run: npx tsx bench/database_bench.ts
 import type { DatabaseControl } from '@/core/storage/app_database';
@@ -11,7 +14,9 @@ import { lightPointOps } from '@/core/storage/ops/light_point_ops';
 import { assembleOperations, type ClientOf } from '@/core/storage/ops/op_kit';
 import type { LightPointCacheEntriesCompanion, LightPointCacheEntry } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
+import { importOfflinePackage } from '@/core/storage/worker/offline_package_import';
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
+import { alternate, figure, loadNote, median, ratioFigure } from './bench_report';
 
 const POINTS = 100_000;
 const MUNICIPIO = 'mun-1';
@@ -110,57 +115,50 @@ async function timed<T>(run: () => T | Promise<T>): Promise<{ ms: number; value:
   return { ms: performance.now() - start, value };
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/**
- * Indexes the queries would need to reach their goals. The benchmark adds them to its own files
- * only, to show their effect; the app's schema is not changed here.
- */
-export const PROPOSED_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS light_point_cache_entries_municipio_lat_lng ON light_point_cache_entries (municipio_id, lat, lng)',
-  'CREATE INDEX IF NOT EXISTS light_point_cache_entries_municipio_codigo ON light_point_cache_entries (municipio_id, codigo)',
-];
+/** The area download's answer for `rows`: the package document with its points as GeoJSON. */
+function packageBody(rows: readonly LightPointCacheEntriesCompanion[]): Uint8Array {
+  const features = rows.map((p) => ({ type: 'Feature', geometry: { type: 'Point', coordinates: [p.lng, p.lat] }, properties: JSON.parse(p.propertiesJson!) as unknown }));
+  const doc = {
+    id: 'pkg-bench',
+    tenantId: 'tenant-1',
+    municipioId: MUNICIPIO,
+    generatedAt: new Date().toISOString(),
+    files: { 'light-points.geojson': { type: 'FeatureCollection', features } },
+  };
+  return new TextEncoder().encode(JSON.stringify(doc));
+}
 
 type Env = Awaited<ReturnType<typeof createMemoryDbEnvironment>>;
 
-async function openWorker(env: Env, fileName: string, indexes: readonly string[]): Promise<WorkerDatabase> {
-  const db = await env.openWorkerDatabase(fileName);
-  for (const statement of indexes) db.connection.script(statement);
-  return db;
-}
-
-async function measureWrites(env: Env, rows: readonly LightPointCacheEntriesCompanion[], label: string, indexes: readonly string[], log: (line: string) => void) {
-  const bareTimes: number[] = [];
-  const upsertTimes: number[] = [];
-  const proxyTimes: number[] = [];
+async function measureWrites(env: Env, rows: readonly LightPointCacheEntriesCompanion[], log: (line: string) => void): Promise<{ db: WorkerDatabase; fileName: string }> {
+  const body = packageBody(rows);
   const againTimes: number[] = [];
-  const readTimes: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const bareDb = await openWorker(env, `${label}-bare-${round}.sqlite`, indexes);
-    bareTimes.push((await timed(() => bareInsert(bareDb, rows))).ms);
-    const upsertDb = await openWorker(env, `${label}-upsert-${round}.sqlite`, indexes);
-    upsertTimes.push((await timed(() => lightPointOps.upsertLightPoints.run(upsertDb, rows))).ms);
-    againTimes.push((await timed(() => lightPointOps.upsertLightPoints.run(upsertDb, rows))).ms);
-    readTimes.push((await timed(() => lightPointOps.allLightPointsByMunicipio.run(upsertDb, MUNICIPIO))).ms);
-    await openWorker(env, `${label}-proxy-${round}.sqlite`, indexes);
-    const proxy = env.openAppDatabase(`${label}-proxy-${round}.sqlite`) as unknown as BenchDb;
-    await proxy.lightPointById('warm-up');
-    proxyTimes.push((await timed(() => proxy.upsertLightPoints(rows))).ms);
-    await proxy.close();
-  }
-  const bare = median(bareTimes);
-  const ratio = (times: number[]) => `${(median(times) / bare).toFixed(2)}x`;
-  log(`  bare INSERT … SELECT … FROM json_each(?)   ${ms(bare)}`);
-  log(`  upsertLightPoints, worker side            ${ms(median(upsertTimes))}  ${ratio(upsertTimes)} of bare (goal ≤ 1.5x)`);
-  log(`  upsertLightPoints through the proxy       ${ms(median(proxyTimes))}  ${ratio(proxyTimes)} of bare (message copy included)`);
-  log(`  upsertLightPoints over the same points    ${ms(median(againTimes))}  (the package downloaded again)`);
-  log(`  allLightPointsByMunicipio, worker side    ${ms(median(readTimes))}  (the handler's read before it writes)`);
+  let kept: { db: WorkerDatabase; fileName: string } | null = null;
+  const runs = await alternate(
+    ROUNDS,
+    async (round) => {
+      const fileName = `import-${round}.sqlite`;
+      const db = await env.openWorkerDatabase(fileName);
+      const first = await timed(() => importOfflinePackage(db, body, 'pkg-bench', new Date()));
+      againTimes.push((await timed(() => importOfflinePackage(db, body, 'pkg-bench', new Date()))).ms);
+      kept?.db.connection.close();
+      kept = { db, fileName };
+      return first.ms;
+    },
+    async (round) => {
+      const db = await env.openWorkerDatabase(`bare-${round}.sqlite`);
+      const { ms: took } = await timed(() => bareInsert(db, rows));
+      db.connection.close();
+      return took;
+    },
+  );
+  const bare = median(runs.baseline);
+  log(`  bare INSERT … SELECT … FROM json_each(?) of the rows   ${ms(bare)}`);
+  log(`  ${ratioFigure('package merge into an empty cache (parse, merge, search list)', median(runs.app), bare, 1.5)}`);
+  log(`  package merged again over the same points: ${ms(median(againTimes))}`);
+  return kept!;
 }
 
 async function measureQueries(worker: WorkerDatabase, proxy: BenchDb, log: (line: string) => void) {
@@ -182,11 +180,20 @@ async function measureQueries(worker: WorkerDatabase, proxy: BenchDb, log: (line
     }
     log(
       `  nearby, box + ${String(radius).padStart(3)} m radius (41 centres, ${(found / 41).toFixed(1)} points each): ` +
-        `worker ${ms(median(workerTimes))}, proxy ${ms(median(proxyTimes))} (goal 30 ms)`,
+        `worker ${ms(median(workerTimes))}, ${figure('proxy', median(proxyTimes), 'ms', { atMost: 30 })}`,
     );
   }
-  const workerTimes: number[] = [];
+  // The proxy's database is a second one on the same file, as after a restart: its first search reads the list.
+  const first = await timed(() => proxy.searchLightPoints(MUNICIPIO, SEARCH_TERMS[0]).get());
   const proxyTimes: number[] = [];
+  for (const term of SEARCH_TERMS) for (let i = 0; i < 7; i++) proxyTimes.push((await timed(() => proxy.searchLightPoints(MUNICIPIO, term).get())).ms);
+  log(`  text search through the proxy: first on a newly opened database ${ms(first.ms)}; then ${figure('median', median(proxyTimes), 'ms', { atMost: 50 })}`);
+}
+
+/** The search on the database that merged the package, as the list runs it after an area download. */
+async function measureSearch(worker: WorkerDatabase, log: (line: string) => void) {
+  const first = await timed(() => lightPointOps.searchLightPoints.run(worker, MUNICIPIO, SEARCH_TERMS[0]));
+  const workerTimes: number[] = [];
   const perTerm: string[] = [];
   for (const term of SEARCH_TERMS) {
     const runs: number[] = [];
@@ -195,34 +202,26 @@ async function measureQueries(worker: WorkerDatabase, proxy: BenchDb, log: (line
       const inWorker = await timed(() => lightPointOps.searchLightPoints.run(worker, MUNICIPIO, term));
       runs.push(inWorker.ms);
       count = inWorker.value.length;
-      proxyTimes.push((await timed(() => proxy.searchLightPoints(MUNICIPIO, term).get())).ms);
     }
     workerTimes.push(...runs);
     perTerm.push(`"${term}" ${ms(median(runs))} (${count})`);
   }
-  log(`  text search (${SEARCH_TERMS.length} texts × 7): worker ${ms(median(workerTimes))}, proxy ${ms(median(proxyTimes))} (goal 50 ms)`);
-  log(`    per text, worker (rows): ${perTerm.join('; ')}`);
+  log(`  ${figure('text search, first after the package merge, worker side', first.ms, 'ms', { atMost: 50 })}`);
+  log(`  ${figure(`text search (${SEARCH_TERMS.length} texts × 7), worker side, median`, median(workerTimes), 'ms', { atMost: 50 })}`);
+  log(`    per text (rows): ${perTerm.join('; ')}`);
 }
 
 export async function runDatabaseBenchmark(log: (line: string) => void = console.log): Promise<void> {
   const env = await createMemoryDbEnvironment({ operations: ops });
   const rows = lightPoints(POINTS, new Date());
-  log(`Light-point cache: ${POINTS.toLocaleString('en')} points with JSON properties, sqlite-wasm in memory, medians`);
-
-  for (const [label, indexes] of [
-    ['schema as it stands', []],
-    ['with the proposed indexes', PROPOSED_INDEXES],
-  ] as const) {
-    log(`${label[0].toUpperCase()}${label.slice(1)}:`);
-    const tag = indexes.length ? 'indexed' : 'plain';
-    await measureWrites(env, rows, tag, indexes, log);
-    const worker = await openWorker(env, `${tag}-upsert-0.sqlite`, indexes);
-    const proxy = env.openAppDatabase(`${tag}-upsert-0.sqlite`) as unknown as BenchDb;
-    await proxy.lightPointById('warm-up');
-    await measureQueries(worker, proxy, log);
-    await proxy.close();
-    worker.connection.close();
-  }
+  log(`\nLight-point cache: ${POINTS.toLocaleString('en')} points with JSON properties, sqlite-wasm in memory, medians of ${ROUNDS}, ${loadNote()}`);
+  const { db: worker, fileName } = await measureWrites(env, rows, log);
+  await measureSearch(worker, log);
+  const proxy = env.openAppDatabase(fileName) as unknown as BenchDb;
+  await proxy.lightPointById('warm-up');
+  await measureQueries(worker, proxy, log);
+  await proxy.close();
+  worker.connection.close();
 }
 
 if (process.argv[1] && /database_bench\.ts$/.test(process.argv[1])) {

@@ -6,7 +6,8 @@
 // The database runs in this thread; its messages cross a MessageChannel, as a worker's would
 // (structured clone plus one event-loop turn each way); SYNC_BENCH_TIMER_HOPS=1 adds a run over
 // the tests' connector, whose timer hops Node clamps to 1 ms (no browser worker costs that).
-// Writing the drafts and queue rows is timed apart: the user does that at capture time.
+// Writing the drafts and queue rows is timed apart: the user does that at capture time. The queue
+// runs twice a round: alone, and with its whole list watched, as Inicio and the sync screen do.
 // Run: npx tsx bench/sync_bench.ts   (SYNC_BENCH_COUNT, SYNC_BENCH_PHOTO_KIB, SYNC_BENCH_ROUNDS)
 import { createHash, randomUUID } from 'node:crypto';
 import { AuthContext } from '@/core/network/auth_context';
@@ -28,6 +29,7 @@ import { IDEMPOTENCY_HEADER } from '@/sync/data/sync_handlers/sync_handler';
 import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { SyncQueueLocalDataSource } from '@/sync/data/sync_queue_local_data_source';
 import { RetryManager } from '@/sync/domain/entities/retry_manager';
+import { figure, loadNote, median } from './bench_report';
 
 const COUNT = Number(process.env.SYNC_BENCH_COUNT ?? 1000);
 const PHOTO_BYTES = Number(process.env.SYNC_BENCH_PHOTO_KIB ?? 64) * 1024;
@@ -132,7 +134,7 @@ async function plainLoop(fx: Fixture, tag: string, count: number): Promise<numbe
 }
 
 /** The PQRs and photos stored as the app stores them, then one run; answers [store ms, run ms]. */
-async function queueRun(fx: Fixture, env: MemoryDbEnvironment, connector: DbConnector, tag: string, count: number): Promise<[number, number]> {
+async function queueRun(fx: Fixture, env: MemoryDbEnvironment, connector: DbConnector, tag: string, count: number, watched: boolean): Promise<[number, number]> {
   const db = createAppDatabase({ connector, owner: { resolveFile: async () => `${tag}.sqlite` } }) as ChaosDatabase;
   const repository = new SyncQueueLocalDataSource(db);
   const manager = new SyncManager({
@@ -168,9 +170,14 @@ async function queueRun(fx: Fixture, env: MemoryDbEnvironment, connector: DbConn
   }
   const stored = performance.now() - storing;
 
+  // Inicio and the sync screen watch the whole queue while a run goes on.
+  let pushes = 0;
+  const stop = watched ? db.watchQueue().listen(() => pushes++) : () => {};
   const started = performance.now();
   await manager.runPending();
   const ran = performance.now() - started;
+  stop();
+  if (watched && pushes === 0) throw new Error('The queue watcher never heard from the database');
 
   const open = (await db.watchQueue().first()).filter((row) => row.status !== 'completed');
   await db.close();
@@ -191,7 +198,6 @@ function assertSameRequests(chaos: ChaosServer, count: number): void {
 }
 
 const ms = (value: number) => `${Math.round(value).toLocaleString('en')} ms`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function runSyncBenchmark(log: Log = console.log): Promise<void> {
   const chaos = await startChaosServer();
@@ -204,31 +210,34 @@ export async function runSyncBenchmark(log: Log = console.log): Promise<void> {
     const env = await createMemoryDbEnvironment({ operations: chaosOperations, wal: true });
     const channel = channelConnector(env);
 
-    log(`Sync queue against the stand-in server on loopback: ${COUNT} PQR creates + ${COUNT} photos of ${PHOTO_BYTES / 1024} KiB, ${ROUNDS} rounds`);
+    log(`\nSync queue against the stand-in server on loopback: ${COUNT} PQR creates + ${COUNT} photos of ${PHOTO_BYTES / 1024} KiB, ${ROUNDS} rounds, ${loadNote()}`);
     await plainLoop(fx, 'warm-loop', WARM_UP);
-    await queueRun(fx, env, channel, 'warm-queue', WARM_UP);
+    await queueRun(fx, env, channel, 'warm-queue', WARM_UP, true);
     assertSameRequests(chaos, WARM_UP);
 
-    // Loop and queue take turns going first, so a busy machine weighs on both alike.
+    // Loop and queue take turns going first, so a busy machine weighs on both alike; the queue runs
+    // once unwatched and once watched, as on Inicio and the sync screen.
     const ratios: number[] = [];
+    const watchedRatios: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const tag = `r${round}`;
       let loop = 0;
-      let run = 0;
-      let stored = 0;
       if (round % 2 === 0) loop = await plainLoop(fx, `${tag}-loop`, COUNT);
-      [stored, run] = await queueRun(fx, env, channel, `${tag}-queue`, COUNT);
+      const [stored, run] = await queueRun(fx, env, channel, `${tag}-queue`, COUNT, false);
+      const [, watched] = await queueRun(fx, env, channel, `${tag}-watched`, COUNT, true);
       if (round % 2 === 1) loop = await plainLoop(fx, `${tag}-loop`, COUNT);
       ratios.push(run / loop);
+      watchedRatios.push(watched / loop);
       log(
         `  round ${round + 1}: plain loop ${ms(loop)} (${(loop / (2 * COUNT)).toFixed(2)} ms a request), ` +
-          `queue run ${ms(run)} (${(run / (2 * COUNT)).toFixed(2)} ms a row): ${(run / loop).toFixed(2)}×; ` +
-          `storing the records and rows beforehand ${ms(stored)} (not counted)`,
+          `queue run ${ms(run)} (${(run / (2 * COUNT)).toFixed(2)} ms a row): ${(run / loop).toFixed(2)}×, ` +
+          `with the queue watched ${ms(watched)}: ${(watched / loop).toFixed(2)}×; storing the records and rows beforehand ${ms(stored)} (not counted)`,
       );
     }
-    log(`  queue / plain loop: ${median(ratios).toFixed(2)}× (median; goal ≤ ${GOAL}×)`);
+    log(`  ${figure(`queue / plain loop, median of ${ROUNDS}`, median(ratios), '×', { atMost: GOAL })}; ${loadNote()}`);
+    log(`  ${figure(`queue watched as on Inicio / plain loop, median of ${ROUNDS}`, median(watchedRatios), '×', { atMost: GOAL })}`);
     if (TIMER_HOPS) {
-      const [, run] = await queueRun(fx, env, env.connector, 'timer-hops', COUNT);
+      const [, run] = await queueRun(fx, env, env.connector, 'timer-hops', COUNT, false);
       log(`  queue run over the tests' timer-hop connector (1 ms a hop in Node): ${ms(run)}`);
     }
   } finally {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { areaDownloaded, cachedForOffline, signInTecnico, snackbar } from './app_steps';
 import { test, expect } from './fixtures';
-import { BOGOTA, cameraJpeg, choosePhoto } from './pages/captured_photos';
+import { BOGOTA, cameraJpeg, choosePhoto, imageSize } from './pages/captured_photos';
 
 // A technician records an inspection without coverage: the area package is downloaded online,
 // the form is filled offline, survives a reload, and reaches the server once coverage returns.
@@ -79,6 +79,10 @@ test('an inspection made offline is kept across a reload and sent once, before i
   await expect(photos(page)).toHaveCount(1, { timeout: 20_000 });
   await choosePhoto(page, 'Galería', { name: 'dos.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await expect(photos(page)).toHaveCount(2, { timeout: 20_000 });
+  // The 4000 x 3000 captures are shown from images decoded small, not from the full files.
+  const thumbs = photos(page).locator('img');
+  await expect(thumbs).toHaveCount(2);
+  for (const thumb of await thumbs.all()) expect(await imageSize(thumb)).toEqual([360, 270]);
   const watched = await page.evaluate(() => (window as unknown as { lumoraSaveWatch: { pending: boolean; enabledWhilePending: boolean } }).lumoraSaveWatch);
   expect(watched).toEqual({ pending: true, enabledWhilePending: false });
 

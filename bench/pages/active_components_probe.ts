@@ -13,6 +13,8 @@ export interface AppAnswer {
   ms: number;
   /** Components stored at the point the bench checks. */
   atPoint: number;
+  /** The page's longest task during the pull. */
+  longestTaskMs: number;
 }
 
 async function app(fileName: string, headers: Record<string, string>, checkPoint: string): Promise<AppAnswer> {
@@ -21,10 +23,18 @@ async function app(fileName: string, headers: Record<string, string>, checkPoint
     // Opens the file and its schema before the clock starts, as a signed-in app has it open.
     await db.queueItemById('warm-up');
     const store = new WorkOrderLocalDataSource(db, new WorkOrderApi(axios.create({ baseURL: location.origin, headers })));
+    let longestTaskMs = 0;
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+    });
+    tasks.observe({ type: 'longtask' });
     const started = performance.now();
     await store.refreshAllActiveComponents();
     const ms = performance.now() - started;
-    return { ms, atPoint: (await db.watchLightPointActiveComponents(checkPoint).first()).length };
+    // Long-task entries arrive a little after their task.
+    await new Promise((done) => setTimeout(done, 300));
+    tasks.disconnect();
+    return { ms, atPoint: (await db.watchLightPointActiveComponents(checkPoint).first()).length, longestTaskMs };
   } finally {
     await db.close();
   }

@@ -6,7 +6,7 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import type { CapturedPhoto } from '@/core/media/captured_photo';
 import { ProgressRing } from '@/core/components/progress_ring';
-import { useDisplayUrl } from '@/core/components/use_display_url';
+import { useThumbnailUrl } from '@/core/components/use_display_url';
 
 export const photoThumbTexts = {
   remove: 'Quitar foto',
@@ -22,7 +22,7 @@ export interface CapturedPhotoThumbProps {
 }
 
 function PhotoImage({ path }: { path: string }) {
-  const display = useDisplayUrl(path);
+  const display = useThumbnailUrl(path);
   const [broken, setBroken] = useState<string | null>(null);
   if (display.status === 'failed' || (display.status === 'ready' && broken === display.url)) {
     return (

@@ -8,17 +8,17 @@ export type DisplayUrlState =
   | { readonly status: 'failed' };
 
 /**
- * An address an <img> can show for an app file; released when the path changes or the view
- * goes. A missing or unreadable file gives `failed`.
+ * An address an <img> can show for an app file, decoded at `width` pixels wide when given;
+ * released when the path changes or the view goes. A missing or unreadable file gives `failed`.
  */
-export function useDisplayUrl(path: string): DisplayUrlState {
+export function useDisplayUrl(path: string, width?: number): DisplayUrlState {
   const files = useAtomValue(filesProvider);
   const [state, setState] = useState<{ path: string; value: DisplayUrlState }>({ path, value: { status: 'loading' } });
 
   useEffect(() => {
     let live = true;
     let release: (() => void) | null = null;
-    files.displayUrl(path).then(
+    files.displayUrl(path, width === undefined ? {} : { width }).then(
       (display) => {
         if (!live) {
           display.release();
@@ -35,7 +35,15 @@ export function useDisplayUrl(path: string): DisplayUrlState {
       live = false;
       release?.();
     };
-  }, [files, path]);
+  }, [files, path, width]);
 
   return state.path === path ? state.value : { status: 'loading' };
+}
+
+// Photo grids never need the full capture: decoding 12 MP on the page stalls it for 60-160 ms.
+const THUMBNAIL_WIDTH = 360;
+
+/** `useDisplayUrl` for a photo shown small: the file decoded at 360 pixels wide. */
+export function useThumbnailUrl(path: string): DisplayUrlState {
+  return useDisplayUrl(path, THUMBNAIL_WIDTH);
 }

@@ -15,6 +15,11 @@ export interface DisplayUrl {
   release(): void;
 }
 
+export interface DisplayOptions {
+  /** Pixels wide to decode an image at; its height follows its proportions. */
+  readonly width?: number;
+}
+
 /**
  * The application's own folders: documents (photos under "media", track files) and support
  * (caches). Paths are absolute, built from a folder with `joinPath`, and must stay inside one of
@@ -40,8 +45,11 @@ export interface AppFiles {
   copy(from: string, to: string): Promise<void>;
   /** Creates a folder and its missing parents; an existing folder is not an error. */
   mkdir(path: string): Promise<void>;
-  /** Fails with `FileNotFoundError` when no file is there. */
-  displayUrl(path: string): Promise<DisplayUrl>;
+  /**
+   * Fails with `FileNotFoundError` when no file is there. With `width`, the address shows the
+   * image decoded at that width (thumbnails), and a file that is no image fails.
+   */
+  displayUrl(path: string, options?: DisplayOptions): Promise<DisplayUrl>;
 }
 
 export class FileNotFoundError extends Error {

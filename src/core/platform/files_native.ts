@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '@/core/crypto/bytes';
 import { FileNotFoundError, joinPath, type AppFiles, type FileEntry } from '@/core/platform/files';
+import { downscaledImage } from '@/core/platform/downscaled_image';
 import { isWithin, pathOf, resolveAppPath, type AppPath } from '@/core/platform/file_path';
 
 /**
@@ -70,10 +71,13 @@ export function createNativeFiles(): AppFiles {
       await writeAt(toPath, await readAt(fromPath));
     },
     mkdir: async (path) => mkdir(await resolve(path)),
-    async displayUrl(path) {
+    async displayUrl(path, options = {}) {
       const uri = await resolve(path);
       if ((await stat(uri))?.type !== 'file') throw new FileNotFoundError(path);
-      return { url: Capacitor.convertFileSrc(uri), release: () => {} };
+      const url = Capacitor.convertFileSrc(uri);
+      if (options.width === undefined) return { url, release: () => {} };
+      const small = URL.createObjectURL(await downscaledImage(await (await fetch(url)).blob(), options.width));
+      return { url: small, release: () => URL.revokeObjectURL(small) };
     },
   } satisfies AppFiles;
 }

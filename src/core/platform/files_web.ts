@@ -1,4 +1,5 @@
-import { FileNotFoundError, type AppFiles, type DisplayUrl, type FileEntry } from '@/core/platform/files';
+import { downscaledImage } from '@/core/platform/downscaled_image';
+import { FileNotFoundError, type AppFiles, type DisplayOptions, type DisplayUrl, type FileEntry } from '@/core/platform/files';
 import { isWithin, pathOf, resolveAppPath, type AppPath } from '@/core/platform/file_path';
 
 // The parts of the origin private file system we use (its handles satisfy these).
@@ -189,8 +190,9 @@ export class WebFiles implements AppFiles {
     await this.folder(target.root, target.segments, true);
   }
 
-  async displayUrl(path: string): Promise<DisplayUrl> {
-    const url = URL.createObjectURL(await (await this.fileAt(path)).getFile());
+  async displayUrl(path: string, options: DisplayOptions = {}): Promise<DisplayUrl> {
+    const file = await (await this.fileAt(path)).getFile();
+    const url = URL.createObjectURL(options.width === undefined ? file : await downscaledImage(file, options.width));
     return { url, release: () => URL.revokeObjectURL(url) };
   }
 }

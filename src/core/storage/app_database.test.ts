@@ -6,7 +6,7 @@ import { assembleOperations, call, constant, query, watch, type ClientOf } from 
 import { syncQueueOps } from '@/core/storage/ops/sync_queue_ops';
 import { InvalidDataError } from '@/core/storage/table_layer/invalid_data_error';
 import { SyncQueueEntries, type SyncQueueEntriesCompanion } from '@/core/storage/tables/sync_queue_entries';
-import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
+import { createMemoryDbEnvironment, unspacedWatchClock } from '@/core/storage/testing/memory_database';
 import { recordStream } from '@/core/storage/testing/stream_recorder';
 
 const at = new Date('2025-01-01T00:00:00Z');
@@ -36,7 +36,8 @@ const testOps = assembleOperations(syncQueueOps, {
 });
 
 async function setUp() {
-  const env = await createMemoryDbEnvironment({ operations: testOps });
+  // These cases are about which writes a stream hears of; the queue's spacing of runs is tested apart.
+  const env = await createMemoryDbEnvironment({ operations: testOps, watchClock: unspacedWatchClock() });
   const db = env.openAppDatabase() as unknown as ClientOf<typeof testOps> & { close(): Promise<void> };
   return { env, db };
 }

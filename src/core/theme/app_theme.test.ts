@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import type { Theme } from '@mui/material/styles';
-import { AppTheme } from '@/core/theme/app_theme';
+import { AppTheme, seedColor } from '@/core/theme/app_theme';
+import { materialScheme } from '@/core/theme/material_scheme';
+import { seedSchemes } from '@/core/theme/seed_schemes';
 import { appThemeFor, resolveBrightness } from '@/core/theme/theme_mode';
 
 type Style = Record<string, unknown>;
@@ -33,6 +35,10 @@ describe('AppTheme', () => {
     expect(light.palette.mode).toBe('light');
     expect(dark.palette.mode).toBe('dark');
     expect(light.lumora.scheme.tertiaryContainer).not.toBe(dark.lumora.scheme.tertiaryContainer);
+  });
+
+  it('ships the schemes the generator makes of the seed, every role', () => {
+    expect(seedSchemes).toEqual({ light: materialScheme(seedColor, false), dark: materialScheme(seedColor, true) });
   });
 
   it('uses #F4F9FF behind the pages in light and the scheme surface in dark', () => {

@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { materialScheme, type MaterialScheme } from '@/core/theme/material_scheme';
+import type { MaterialScheme } from '@/core/theme/material_scheme';
+import { seedSchemes } from '@/core/theme/seed_schemes';
 import { lightNavInactiveColor, lightScaffoldColor, navIndicatorClass, popoverZIndex, seedColor, sheetZIndex } from '@/core/theme/theme_constants';
 
 export type Brightness = 'light' | 'dark';
@@ -46,7 +47,7 @@ export function withOpacity(hex: string, opacity: number): string {
 
 function base(brightness: Brightness): Theme {
   const light = brightness === 'light';
-  const scheme = materialScheme(seedColor, !light);
+  const scheme = light ? seedSchemes.light : seedSchemes.dark;
   const navInactive = light ? lightNavInactiveColor : scheme.onSurfaceVariant;
   const extras: LumoraThemeExtras = {
     brightness,

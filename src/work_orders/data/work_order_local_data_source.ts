@@ -39,7 +39,9 @@ export type WorkOrderDb = Pick<
   | 'upsertWorkOrderDraftsFromServer'
   | 'watchLightPointActiveComponents'
   | 'replaceLightPointActiveComponents'
-  | 'replaceAllRealActiveComponents'
+  | 'stageActiveComponents'
+  | 'replaceAllRealActiveComponentsStaged'
+  | 'dropStagedActiveComponents'
   | 'lightPointById'
   | 'watchMaterialHoldings'
   | 'watchMaterialsInUse'
@@ -159,18 +161,31 @@ export class WorkOrderLocalDataSource implements WorkOrderRepository {
     await this.db.upsertWorkOrderDraftsFromServer(writes);
   }
 
-  /** Nothing is written before the last page is in; the replacement is one transaction. */
+  /**
+   * Nothing is written before the last page is in; the replacement is one transaction. Each page
+   * is mapped and handed to the database worker as it arrives: a municipio's 100,000 components
+   * mapped and copied at once held the page for over half a second.
+   */
   async refreshAllActiveComponents(): Promise<void> {
-    const collected: Record<string, unknown>[] = [];
-    for (;;) {
-      const page = await this.api.activeComponentsPage(collected.length);
-      collected.push(...page.rows);
-      if (page.rows.length === 0 || collected.length >= page.total) break;
+    const pull = crypto.randomUUID();
+    let received = 0;
+    try {
+      for (;;) {
+        const page = await this.api.activeComponentsPage(received);
+        received += page.rows.length;
+        // The time is set for every row when the last page is in.
+        const pageTime = this.clock();
+        await this.db.stageActiveComponents(
+          pull,
+          page.rows.map((map) => componentRow(requiredLightPoint(map), LightPointComponent.fromJson(map), pageTime)),
+        );
+        if (page.rows.length === 0 || received >= page.total) break;
+      }
+      await this.db.replaceAllRealActiveComponentsStaged(pull, this.clock());
+    } catch (error) {
+      await this.db.dropStagedActiveComponents(pull).catch(() => undefined);
+      throw error;
     }
-    const now = this.clock();
-    await this.db.replaceAllRealActiveComponents(
-      collected.map((map) => componentRow(requiredLightPoint(map), LightPointComponent.fromJson(map), now)),
-    );
   }
 
   async refreshActiveComponentsCache(lightPointId: string, workOrderServerId: string | null): Promise<void> {

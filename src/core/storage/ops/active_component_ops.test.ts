@@ -89,3 +89,24 @@ describe('replaceAllRealActiveComponents', () => {
     ]);
   });
 });
+
+describe('a full pull staged page by page', () => {
+  const pulledAt = new Date('2025-06-02T08:00:00Z');
+
+  it('writes nothing until its end, then every page at once with one time, and a dropped pull nothing', async () => {
+    await db.stageActiveComponents('pull-1', [component('p1', 'x')]);
+    await db.stageActiveComponents('pull-2', [component('p2', 'other')]);
+    await db.stageActiveComponents('pull-1', [component('p2', 'y')]);
+    expect(await all()).toEqual(['p1/a', 'p1/fixture:lf-1', 'p2/FIXTURE:lf-2', 'p2/b']);
+
+    await db.dropStagedActiveComponents('pull-2');
+    await db.replaceAllRealActiveComponentsStaged('pull-1', pulledAt);
+    expect(await all()).toEqual(['p1/fixture:lf-1', 'p1/x', 'p2/FIXTURE:lf-2', 'p2/y']);
+    const pulled = (await db.watchLightPointActiveComponents('p1').first()).find((r) => r.componentId === 'x');
+    expect(pulled?.updatedAt).toEqual(pulledAt);
+
+    // Finished and dropped pulls keep nothing: ending them again replaces with no rows.
+    await db.replaceAllRealActiveComponentsStaged('pull-2', pulledAt);
+    expect(await all()).toEqual(['p1/fixture:lf-1', 'p2/FIXTURE:lf-2']);
+  });
+});

@@ -69,6 +69,14 @@ function indexFor(db: WorkerDatabase, municipioId: string): MunicipioIndex {
 }
 
 /**
+ * Builds the municipio's list now, so that the first keystroke after a package import costs what
+ * the others do; the import already holds the worker, the user's typing does not.
+ */
+export function prepareLightPointSearchIndex(db: WorkerDatabase, municipioId: string): void {
+  indexFor(db, municipioId);
+}
+
+/**
  * Runs a write that changes no searched text (the circuit keys of a point) without making the
  * next keystroke read 100,000 points again. A rollback still counts as a change.
  */

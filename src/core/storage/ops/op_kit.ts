@@ -15,6 +15,11 @@ export interface CallOp<A extends unknown[], R> {
 export interface WatchOp<A extends unknown[], R> {
   readonly kind: 'watch';
   readonly run: (db: WorkerDatabase, ...args: A) => R | ConstantResult<R>;
+  /**
+   * Least milliseconds between two re-runs (or ten times its last run, if longer), for a stream
+   * over a table written many times a second: writes in between give one run once it is over.
+   */
+  readonly spacingMs?: number;
 }
 export interface QueryOp<A extends unknown[], R> {
   readonly kind: 'query';
@@ -30,9 +35,12 @@ export function call<A extends unknown[], R>(run: (db: WorkerDatabase, ...args: 
   return { kind: 'call', run };
 }
 
-/** A stream: the body is re-run after every committed write to a table it read. */
-export function watch<A extends unknown[], R>(run: (db: WorkerDatabase, ...args: A) => R | ConstantResult<R>): WatchOp<A, R> {
-  return { kind: 'watch', run };
+/** A stream: the body is re-run after every committed write to a table it read (see `spacingMs`). */
+export function watch<A extends unknown[], R>(
+  run: (db: WorkerDatabase, ...args: A) => R | ConstantResult<R>,
+  options: { spacingMs?: number } = {},
+): WatchOp<A, R> {
+  return options.spacingMs === undefined ? { kind: 'watch', run } : { kind: 'watch', run, spacingMs: options.spacingMs };
 }
 
 /** A prepared query: the caller runs it once or watches it. */

@@ -5,7 +5,7 @@ import { assembleOperations, type ClientOf } from '@/core/storage/ops/op_kit';
 import { syncClaimOps } from '@/core/storage/ops/sync_claim_ops';
 import { syncQueueOps } from '@/core/storage/ops/sync_queue_ops';
 import { SyncQueueEntriesCompanion } from '@/core/storage/rows';
-import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
+import { createMemoryDbEnvironment, unspacedWatchClock } from '@/core/storage/testing/memory_database';
 import { recordStream } from '@/core/storage/testing/stream_recorder';
 
 const operations = assembleOperations(syncQueueOps, syncClaimOps);
@@ -24,7 +24,7 @@ const item = (id: string, status: string) => ({
 
 let db: Db;
 beforeEach(async () => {
-  const env = await createMemoryDbEnvironment({ operations });
+  const env = await createMemoryDbEnvironment({ operations, watchClock: unspacedWatchClock() });
   db = env.openAppDatabase() as unknown as Db;
   return () => db.close();
 });

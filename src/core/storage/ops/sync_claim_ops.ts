@@ -2,8 +2,18 @@ import { and, eq, inArray } from 'drizzle-orm';
 import { INTERRUPTED_SEND_TEXT } from '@/core/queue/delivery_state';
 import { call } from '@/core/storage/ops/op_kit';
 import { SyncQueueEntries, type SyncQueueEntry } from '@/core/storage/tables/sync_queue_entries';
+import { quoteIdentifier } from '@/core/storage/table_layer/columns';
 
 const Q = SyncQueueEntries;
+
+function claimStatements(columnList: string) {
+  return {
+    read: `SELECT json_array(${columnList}) FROM "sync_queue_entries" WHERE "id" = ?`,
+    // The write set's columns in declaration order: status, then updated_at.
+    take: `UPDATE "sync_queue_entries" SET "status" = ?, "updated_at" = ? WHERE "id" = ? AND "status" = ?`,
+  };
+}
+let claimSql: ReturnType<typeof claimStatements> | null = null;
 
 /** The statuses from which an item may be taken for sending. */
 const CLAIMABLE_STATUSES = ['pending', 'retry', 'failed'];
@@ -25,10 +35,16 @@ export const syncClaimOps = {
    * one operation, so no other caller's write can fall between them.
    */
   claimQueueItemFrom: call((db, id: string, from: readonly string[], now: Date = new Date()): SyncQueueEntry | null => {
-    const entry = db.syncQueueEntries.singleOrNone(eq(Q.id, id));
-    if (!entry || entry.status === 'sending' || !from.includes(entry.status)) return null;
-    const taken = db.syncQueueEntries.update({ status: 'sending', updatedAt: now }, and(eq(Q.id, id), eq(Q.status, entry.status)));
-    return taken === 1 ? entry : null;
+    // Run once per queue row: fixed statements (compiled once) instead of conditions built per call.
+    const table = db.syncQueueEntries;
+    const sql = (claimSql ??= claimStatements(table.columns.map((c) => quoteIdentifier(c.sqlName)).join(', ')));
+    db.noteRead(table.sqlName);
+    const json = db.connection.value(sql.read, [id]);
+    if (json === null || json === undefined) return null;
+    const entry = table.mapValues(JSON.parse(String(json)) as unknown[]);
+    if (entry.status === 'sending' || !from.includes(entry.status)) return null;
+    const { values } = table.presentColumns({ status: 'sending', updatedAt: now });
+    return db.writeRaw(table.sqlName, sql.take, [...values, id, entry.status]) === 1 ? entry : null;
   }),
 
   /**

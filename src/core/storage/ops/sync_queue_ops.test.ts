@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '@/core/storage/app_database';
 import { SyncLogEntriesCompanion, SyncQueueEntriesCompanion, type SyncQueueEntry } from '@/core/storage/rows';
-import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
+import { QUEUE_WATCH_SPACING_MS } from '@/core/storage/ops/sync_queue_ops';
+import { createMemoryDbEnvironment, manualWatchClock } from '@/core/storage/testing/memory_database';
 import { recordStream } from '@/core/storage/testing/stream_recorder';
 
 const base = new Date('2025-05-10T08:00:00Z');
@@ -71,18 +72,28 @@ describe('the sync queue', () => {
     expect(ids(await db.watchQueue().first())).toEqual(inserted);
   });
 
-  it('emits the whole ordered queue again after every write, status changes included', async () => {
-    const record = recordStream(db.watchQueue());
+  it('emits the whole ordered queue again after a write, and writes in quick succession once, with their end state', async () => {
+    // Far past the spacing, however long the queue's read took on a loaded machine.
+    const LATER = 1000 * QUEUE_WATCH_SPACING_MS;
+    const clock = manualWatchClock();
+    const spaced = (await createMemoryDbEnvironment({ watchClock: clock })).openAppDatabase();
+    const record = recordStream(spaced.watchQueue());
     await record.waitFor(1);
-    await db.enqueue(item('b', 6));
-    await db.enqueue(item('a', 4, secondsLater(5)));
-    await db.updateQueueItem('b', { status: 'sending', updatedAt: secondsLater(6) });
-    expect(record.values.map((rows) => rows.map((r) => `${r.id}:${r.status}`))).toEqual([
-      [],
-      ['b:pending'],
-      ['a:pending', 'b:pending'],
-      ['a:pending', 'b:sending'],
-    ]);
+    const shown = () => record.values.map((rows) => rows.map((r) => `${r.id}:${r.status}`));
+    clock.advance(LATER);
+    await spaced.enqueue(item('b', 6));
+    // Within the spacing: held back, then one emission with both writes.
+    await spaced.enqueue(item('a', 4, secondsLater(5)));
+    await spaced.updateQueueItem('b', { status: 'sending', updatedAt: secondsLater(6) });
+    expect(shown()).toEqual([[], ['b:pending']]);
+    clock.advance(LATER);
+    await record.waitFor(3);
+    expect(shown()).toEqual([[], ['b:pending'], ['a:pending', 'b:sending']]);
+    // After a quiet spell a write is heard at once.
+    clock.advance(LATER);
+    await spaced.updateQueueItem('a', { status: 'completed', updatedAt: secondsLater(7) });
+    expect(shown().at(-1)).toEqual(['a:completed', 'b:sending']);
+    await spaced.close();
   });
 
   it('refuses a duplicate id and a write set without required columns, storing nothing', async () => {

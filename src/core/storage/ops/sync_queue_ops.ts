@@ -15,6 +15,9 @@ const L = SyncLogEntries;
 const runOrder = () => [asc(Q.priority), asc(Q.createdAt), sql`rowid`];
 
 /** The sync queue and the log of its runs. */
+/** The queue's watchers hear of its changes at most ten times a second. */
+export const QUEUE_WATCH_SPACING_MS = 100;
+
 export const syncQueueOps = {
   enqueue: call((db, write: SyncQueueEntriesCompanion): void => {
     db.syncQueueEntries.insert(write);
@@ -31,7 +34,9 @@ export const syncQueueOps = {
     db.syncQueueEntries.update(write, eq(Q.id, id)),
   ),
 
-  watchQueue: watch((db) => db.syncQueueEntries.select({ orderBy: runOrder() })),
+  // A sync run writes the queue twice a row: re-reading the whole queue for Inicio and the sync
+  // screen after every one of those writes cost several times the sending itself.
+  watchQueue: watch((db) => db.syncQueueEntries.select({ orderBy: runOrder() }), { spacingMs: QUEUE_WATCH_SPACING_MS }),
 
   /** Where a record's writes stand, over the queue ids it keeps (see `recordDelivery`). */
   recordDelivery: call((db, queueIds: readonly (string | null)[]) => recordDeliveryAt(db, queueIds)),

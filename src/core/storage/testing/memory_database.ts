@@ -6,7 +6,7 @@ import { operations } from '@/core/storage/ops/operations';
 import type { DbRequest, DbResponse } from '@/core/storage/protocol';
 import { openSchema } from '@/core/storage/schema/schema';
 import { SqlConnection } from '@/core/storage/worker/connection';
-import { DbHost } from '@/core/storage/worker/db_host';
+import { DbHost, type WatchClock } from '@/core/storage/worker/db_host';
 import { MemoryFileStore } from '@/core/storage/worker/memory_file_store';
 import { createWorkerDatabase, type WorkerDatabase } from '@/core/storage/worker/worker_database';
 
@@ -34,6 +34,30 @@ export interface MemoryDbOptions {
   operations?: OperationMap;
   /** Journal the files in WAL as the app does in the browser (then no second connection may look in). */
   wal?: boolean;
+  /** The time that spaces the runs of watchers that ask for spacing (the queue's); the real one by default. */
+  watchClock?: WatchClock;
+}
+
+/** A clock whose every reading is a minute after the last: no watcher is ever held back. */
+export function unspacedWatchClock(): WatchClock {
+  let t = 0;
+  return { now: () => (t += 60_000), setTimeout: (run) => void setTimeout(run, 0) };
+}
+
+/** A clock that moves only when told; timers due by then run. */
+export function manualWatchClock(): WatchClock & { advance(ms: number): void } {
+  let t = 0;
+  let timers: { at: number; run: () => void }[] = [];
+  return {
+    now: () => t,
+    setTimeout: (run, ms) => void timers.push({ at: t + ms, run }),
+    advance(ms) {
+      t += ms;
+      const due = timers.filter((timer) => timer.at <= t);
+      timers = timers.filter((timer) => timer.at > t);
+      for (const timer of due) timer.run();
+    },
+  };
 }
 
 /** Delivers a message as a later task, as a worker's messages arrive (without the 1 ms clamp of timers). */
@@ -49,7 +73,7 @@ export async function createMemoryDbEnvironment(options: MemoryDbOptions = {}): 
     connect() {
       let listener: ((message: DbResponse) => void) | null = null;
       let ended = false;
-      const host = new DbHost({ files, operations: options.operations ?? operations }, (message) => {
+      const host = new DbHost({ files, operations: options.operations ?? operations, ...(options.watchClock ? { watchClock: options.watchClock } : {}) }, (message) => {
         const copy = structuredClone(message);
         nextTask(() => {
           if (!ended) listener?.(copy);

@@ -17,6 +17,28 @@ interface Subscription {
   op: AnyOp;
   args: unknown[];
   reads: Set<string>;
+  /** When it last ran (`WatchClock.now`), and how many milliseconds that took. */
+  ranAt: number;
+  costMs: number;
+  /** A write touched its tables since it last ran: a run is owed. */
+  due: boolean;
+}
+
+/** Time for spacing the watchers' runs; tests give a manual one. */
+export interface WatchClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): void;
+}
+
+// Taken when the module loads, so a test's fake timers never hold a watcher's run back.
+const realNow = performance.now.bind(performance);
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const systemWatchClock: WatchClock = { now: realNow, setTimeout: (run, ms) => void realSetTimeout(run, ms) };
+
+/** How long after its last run a subscription may run again; a write after that is pushed at once. */
+function spacingOf(subscription: Subscription): number {
+  const { op } = subscription;
+  return op.kind === 'watch' && op.spacingMs !== undefined ? Math.max(op.spacingMs, 10 * subscription.costMs) : 0;
 }
 
 export interface HostEnvironment {
@@ -24,6 +46,7 @@ export interface HostEnvironment {
   operations: OperationMap;
   /** The network, for the downloads merged here; the global fetch by default. */
   fetch?: typeof fetch;
+  watchClock?: WatchClock;
 }
 
 /** Least time between two progress reports of a download. */
@@ -47,6 +70,7 @@ export class DbHost {
   private readonly subscriptions = new Map<number, Subscription>();
   private chain: Promise<void> = Promise.resolve();
   private readonly downloads = new Map<number, AbortController>();
+  private flushAt: number | null = null;
 
   constructor(
     private readonly env: HostEnvironment,
@@ -232,37 +256,83 @@ export class DbHost {
     }
   }
 
+  private get clock(): WatchClock {
+    return this.env.watchClock ?? systemWatchClock;
+  }
+
   private startWatch(sub: number, name: string, args: unknown[]): void {
     try {
       const db = this.requireDb();
       const op = this.operation(name);
       if (op.kind === 'call') throw new Error(`La operación ${name} no es un flujo`);
+      const started = realNow();
       const { value, reads } = db.collectReads(() => op.run(db, ...args));
       if (isConstant(value)) {
         this.post({ type: 'data', sub, value: value.value });
         this.post({ type: 'done', sub });
         return;
       }
-      this.subscriptions.set(sub, { op, args, reads });
+      this.subscriptions.set(sub, { op, args, reads, ranAt: this.clock.now(), costMs: realNow() - started, due: false });
       this.post({ type: 'data', sub, value });
     } catch (error) {
       this.post({ type: 'streamError', sub, error: serializeError(error) });
     }
   }
 
-  /** Once per operation, after its commits: every subscription that read a touched table runs again. */
+  /**
+   * Once per operation, after its commits: every subscription that read a touched table runs
+   * again, at once unless its op asks for spacing and it ran too recently; then once the spacing is over.
+   */
   private notify(db: WorkerDatabase): void {
     const writes = db.takeCommittedWrites();
     if (writes.size === 0) return;
+    const now = this.clock.now();
     for (const [sub, subscription] of this.subscriptions) {
-      if (![...subscription.reads].some((table) => writes.has(table))) continue;
-      try {
-        const { value, reads } = db.collectReads(() => subscription.op.run(db, ...subscription.args));
-        subscription.reads = reads;
-        this.post({ type: 'data', sub, value: isConstant(value) ? value.value : value });
-      } catch (error) {
-        this.post({ type: 'streamError', sub, error: serializeError(error) });
+      if (!subscription.due && ![...subscription.reads].some((table) => writes.has(table))) continue;
+      const readyAt = subscription.ranAt + spacingOf(subscription);
+      if (readyAt <= now) this.rerun(db, sub, subscription);
+      else {
+        subscription.due = true;
+        this.flushLater(readyAt);
       }
+    }
+  }
+
+  private flushLater(at: number): void {
+    if (this.flushAt !== null && this.flushAt <= at) return;
+    this.flushAt = at;
+    this.clock.setTimeout(() => {
+      if (this.flushAt !== at) return;
+      this.flushAt = null;
+      // In the line of requests: never in the middle of an opening or a copy.
+      void this.inTurn(() => this.flushDue());
+    }, Math.max(0, at - this.clock.now()));
+  }
+
+  private flushDue(): void {
+    const db = this.db;
+    if (!db) return;
+    const now = this.clock.now();
+    for (const [sub, subscription] of this.subscriptions) {
+      if (!subscription.due) continue;
+      const readyAt = subscription.ranAt + spacingOf(subscription);
+      if (readyAt <= now) this.rerun(db, sub, subscription);
+      else this.flushLater(readyAt);
+    }
+  }
+
+  private rerun(db: WorkerDatabase, sub: number, subscription: Subscription): void {
+    subscription.due = false;
+    const started = realNow();
+    try {
+      const { value, reads } = db.collectReads(() => subscription.op.run(db, ...subscription.args));
+      subscription.reads = reads;
+      this.post({ type: 'data', sub, value: isConstant(value) ? value.value : value });
+    } catch (error) {
+      this.post({ type: 'streamError', sub, error: serializeError(error) });
+    } finally {
+      subscription.ranAt = this.clock.now();
+      subscription.costMs = realNow() - started;
     }
   }
 

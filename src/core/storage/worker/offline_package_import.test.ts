@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { matchingLightPointIds } from '@/core/storage/ops/light_point_search_index';
 import type { LightPointCacheEntriesCompanion } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import { importOfflinePackage, PackageNotJsonError } from '@/core/storage/worker/offline_package_import';
@@ -156,6 +157,14 @@ describe('importOfflinePackage', () => {
     expect(() => run(download({ [POINTS]: { features: [feature({ id: 'lp1' })] }, [LOCALIDADES]: [{ id: 'b1' }] }))).toThrow(/UNIQUE|constraint/i);
     expect(points()).toEqual([]);
     expect(db.offlinePackageEntries.select({})).toEqual([]);
+  });
+
+  it('has the search list of the municipio ready, so the first keystroke reads no points', () => {
+    run(download({ [POINTS]: { features: [feature({ id: 'lp1', codigo: 'LP-1', direccion: 'Calle 7' }), feature({ id: 'lp2', codigo: 'LP-2' })] } }));
+    const reads = vi.spyOn(db.connection, 'value');
+    expect(matchingLightPointIds(db, 'm1', 'calle 7', 10)).toEqual(['lp1']);
+    expect(matchingLightPointIds(db, 'm1', 'lp-', 10)).toEqual(['lp1', 'lp2']);
+    expect(reads).not.toHaveBeenCalled();
   });
 
   it('leaves the WAL empty once the package is in', async () => {

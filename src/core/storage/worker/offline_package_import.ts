@@ -2,6 +2,7 @@ import { isObject } from '@/core/json/is_object';
 import type { BindableValue } from '@sqlite.org/sqlite-wasm';
 import { eq, sql } from 'drizzle-orm';
 import { circuitPendingOf } from '@/core/storage/ops/light_point_ops';
+import { prepareLightPointSearchIndex } from '@/core/storage/ops/light_point_search_index';
 import type { CatalogEntriesCompanion, LocalidadCacheEntriesCompanion } from '@/core/storage/rows';
 import { LocalidadCacheEntries } from '@/core/storage/tables/localidad_cache_entries';
 import type { PackageImportSummary } from '@/core/storage/protocol';
@@ -273,6 +274,7 @@ export function importOfflinePackage(db: WorkerDatabase, body: Uint8Array, packa
   });
   // A municipio's import leaves tens of megabytes in the WAL; give them back to the device.
   db.connection.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  prepareLightPointSearchIndex(db, municipioId);
   return { packageId, tenantId, municipioId, featureCount: header.featureCount };
 }
 

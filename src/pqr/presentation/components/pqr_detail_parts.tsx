@@ -5,7 +5,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { catalogLabelProvider } from '@/core/catalog/catalog_providers';
-import { useDisplayUrl } from '@/core/components/use_display_url';
+import { useThumbnailUrl } from '@/core/components/use_display_url';
 import type { MediaCaptureItem } from '@/core/media/media_capture_item';
 import { mediaByParentProvider } from '@/core/media/media_capture_providers';
 import { useViewContext } from '@/core/router/view_context';
@@ -90,7 +90,7 @@ export function useCachedPoint(id: string | null) {
 
 
 function StoredPhoto({ item }: { item: MediaCaptureItem }) {
-  const url = useDisplayUrl(item.localFilePath);
+  const url = useThumbnailUrl(item.localFilePath);
   return (
     <Box role="figure" aria-label="Foto adjunta" sx={{ position: 'relative', aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden', bgcolor: 'action.hover' }}>
       {url.status === 'ready' && <Box component="img" src={url.url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />}

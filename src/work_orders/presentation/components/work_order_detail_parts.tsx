@@ -5,7 +5,7 @@ import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import { useAtomValue } from 'jotai';
-import { useDisplayUrl } from '@/core/components/use_display_url';
+import { useThumbnailUrl } from '@/core/components/use_display_url';
 import type { MediaCaptureItem } from '@/core/media/media_capture_item';
 import { mediaByParentProvider } from '@/core/media/media_capture_providers';
 import { useAppRouter } from '@/core/router/router_context';
@@ -97,7 +97,7 @@ export function VisitsSection({ workOrder }: { workOrder: WorkOrder }) {
 }
 
 function PhotoCell({ item }: { item: MediaCaptureItem }) {
-  const display = useDisplayUrl(item.localFilePath);
+  const display = useThumbnailUrl(item.localFilePath);
   return (
     <Box sx={{ position: 'relative', aspectRatio: '1 / 1', overflow: 'hidden', borderRadius: 1, backgroundColor: 'action.hover' }}>
       {display.status === 'ready' && <Box component="img" src={display.url} alt="Foto" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
