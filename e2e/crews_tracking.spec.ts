@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_SITE } from '../server/crews/crew_state';
 import { bottomTab, signInTecnico, snackbar, submitSignIn, tecnico } from './app_steps';
 import { expect, test } from './fixtures';
@@ -93,14 +93,24 @@ test('a recording stores points without coverage, survives a restart and is uplo
   expect(crews.reports(TECNICO).length).toBe(reports);
 });
 
+/**
+ * Opens the work orders, whose list asks the server, until the gate covers the page. Inicio's own
+ * refresh may already have met the refusal and raised it.
+ */
+async function askTheServer(page: Page, gate: Locator) {
+  await expect(async () => {
+    if (!(await gate.isVisible())) await page.getByText('OT', { exact: true }).click({ timeout: 2_000 });
+    await expect(gate).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 test('outside the shift the gate covers every page, takes an extension request, lifts when allowed and signs out cleanly', async ({ persistent, standIn }) => {
   const { crews } = standIn.server;
   const { page } = persistent;
   await signInTecnico(page);
   crews.putOutsideShift(TECNICO, 90, '06:00');
-  await page.getByText('OT', { exact: true }).click();
   const gate = page.getByRole('dialog', { name: 'Fuera de su turno' });
-  await expect(gate).toBeVisible({ timeout: 20_000 });
+  await askTheServer(page, gate);
   await expect(gate.getByText(/^Podrá entrar a la aplicación cuando empiece su turno: \d{4}-\d{2}-\d{2} 06:00\.$/)).toBeVisible();
   await expect(gate.getByText('Si necesita trabajar fuera de su turno, solicite una ampliación a un supervisor.')).toBeVisible();
 
@@ -118,8 +128,7 @@ test('outside the shift the gate covers every page, takes an extension request, 
 
   crews.putOutsideShift(TECNICO, 30);
   await bottomTab(page, 'Inicio').click();
-  await page.getByText('OT', { exact: true }).click();
-  await expect(gate).toBeVisible({ timeout: 20_000 });
+  await askTheServer(page, gate);
   await gate.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(gate).toBeHidden();

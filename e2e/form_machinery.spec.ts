@@ -9,7 +9,7 @@ import {
   expectStampedBand,
   mediaFile,
   mediaNames,
-  imageSize,
+  storedImageSize,
   SKY,
   stampBand,
 } from './pages/captured_photos';
@@ -81,19 +81,20 @@ const pickPhoto = (page: Page, button: 'Cámara' | 'Galería', buffer: Buffer) =
 const photos = (page: Page) => page.getByRole('figure');
 const finalPhoto = (page: Page) => page.getByRole('figure', { name: 'Fotografía', exact: true });
 
-const naturalSize = (figure: Locator) => imageSize(figure.locator('img'));
 
 /** The bottom-left corner of the stamped file at its own resolution, as a PNG to look at. */
-async function bandAtFullSize(image: Locator): Promise<Buffer> {
-  const base64 = await image.evaluate(async (img: HTMLImageElement) => {
-    const bitmap = await createImageBitmap(await (await fetch(img.src)).blob());
+async function bandAtFullSize(figure: Locator): Promise<Buffer> {
+  const name = (await figure.getAttribute('data-path'))!.split('/').pop()!;
+  const file = (await mediaFile(figure.page(), name)).toString('base64');
+  const base64 = await figure.page().evaluate(async (file) => {
+    const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(file), (c) => c.charCodeAt(0))]));
     const canvas = new OffscreenCanvas(900, 100);
     canvas.getContext('2d')!.drawImage(bitmap, 0, bitmap.height - 100, 900, 100, 0, 0, 900, 100);
     const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
     let text = '';
     for (const b of bytes) text += String.fromCharCode(b);
     return btoa(text);
-  });
+  }, file);
   return Buffer.from(base64, 'base64');
 }
 
@@ -220,7 +221,7 @@ test.describe('form drafts', () => {
     await expect(page.getByLabel('Observaciones')).toHaveValue('Poste inclinado');
     await expect(photos(page)).toHaveCount(1);
     await expect(finalPhoto(page)).toHaveAttribute('data-path', photoPath);
-    expect(await naturalSize(finalPhoto(page))).toEqual([1600, 1200]);
+    expect(await storedImageSize(finalPhoto(page))).toEqual([1600, 1200]);
 
     // A restored form counts as changed: leaving asks, and "Seguir editando" keeps everything.
     await page.getByRole('button', { name: 'Volver' }).click();
@@ -291,7 +292,7 @@ test('a photo shows at once, is replaced by the stamped JPEG, and saving waits f
     const pending = page.getByRole('figure', { name: 'Fotografía en proceso' });
     await expect(pending).toBeVisible();
     await expect(pending).toHaveAttribute('data-path', /^\/documents\/media\/[0-9a-f-]{36}_preview\.jpg$/);
-    expect(await naturalSize(pending)).toEqual([4000, 3000]);
+    expect(await storedImageSize(pending)).toEqual([4000, 3000]);
     await expect(pending.getByRole('progressbar')).toBeVisible();
     await expect(save).toBeDisabled();
     // A further capture may start meanwhile; the draft leaves the preview out.
@@ -311,18 +312,18 @@ test('a photo shows at once, is replaced by the stamped JPEG, and saving waits f
   expect(path).toMatch(/^\/documents\/media\/[0-9a-f-]{36}\.jpg$/);
   const name = path.split('/').pop()!;
   expect(await mediaNames(page)).toEqual([name]);
-  expect(await naturalSize(photo)).toEqual([1920, 1440]);
+  expect(await storedImageSize(photo)).toEqual([1920, 1440]);
   await expect(save).toBeEnabled();
 
   // The band: the sky under it darkened by black at 140/255, with two lines of white text at its left.
-  expectStampedBand(await stampBand(photo.locator('img')));
+  expectStampedBand(await stampBand(photo, { stored: true }));
 
   // No tooltip of the last tapped button over the picture.
   await page.mouse.move(0, 0);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.screenshot({ path: testInfo.outputPath('form_with_stamped_photo.png'), fullPage: true });
   await writeFile(testInfo.outputPath('stamped_photo.jpg'), await mediaFile(page, name));
-  await writeFile(testInfo.outputPath('stamped_band.png'), await bandAtFullSize(photo.locator('img')));
+  await writeFile(testInfo.outputPath('stamped_band.png'), await bandAtFullSize(photo));
 
   // Saving hands the final photo over and forgets the draft; the form opens empty next time.
   await save.click();

@@ -28,7 +28,7 @@ async function openedOnce(page: Page, standIn: StandIn): Promise<void> {
   await expect.poll(() => standIn.server.controls.requests({ method: 'GET', path: '/work-orders/components/active' }).length).toBeGreaterThan(0);
   await bottomTab(page, 'Inicio').click();
   await page.getByText('Mis materiales', { exact: true }).click();
-  await expect(page.getByText('6 materiales a tu cargo hoy. Lo que ya no tienes está en «Historial».')).toBeVisible();
+  await expect(page.getByText('10 materiales a tu cargo hoy. Lo que ya no tienes está en «Historial».')).toBeVisible();
   await cachedForOffline(page);
 }
 

@@ -17,7 +17,7 @@ test('assigned work orders and my materials, read once online, show offline with
   // Three open orders, a maintenance one and one closed on the server.
   await expect(rows(page)).toHaveCount(5);
   await page.goto('/materiales');
-  await expect(page.getByText('6 materiales a tu cargo hoy. Lo que ya no tienes está en «Historial».')).toBeVisible();
+  await expect(page.getByText('10 materiales a tu cargo hoy. Lo que ya no tienes está en «Historial».')).toBeVisible();
   await page.getByRole('tab', { name: 'Historial' }).click();
   await expect(page.getByRole('list', { name: 'Movimientos' }).getByRole('listitem')).toHaveCount(7);
   await cachedForOffline(page);
@@ -62,9 +62,9 @@ test('assigned work orders and my materials, read once online, show offline with
   await expect(page.getByText('Evidencia fotográfica')).toBeVisible();
 
   await page.goto('/materiales');
-  await expect(page.getByText('6 materiales a tu cargo hoy. Lo que ya no tienes está en «Historial».')).toBeVisible();
+  await expect(page.getByText('10 materiales a tu cargo hoy. Lo que ya no tienes está en «Historial».')).toBeVisible();
   const groups = page.locator('.MuiAccordionSummary-content > p:first-child');
-  await expect(groups).toHaveText(['cable', 'Control', 'Ferretería', 'Luminaria', 'Sin tipo']);
+  await expect(groups).toHaveText(['cable', 'Control', 'Ferretería', 'Luminaria', 'Medidor', 'Poste', 'Transformador', 'Sin tipo']);
   await expect(page.getByText('25.50 m')).toBeVisible();
   await page.getByText('Luminaria LED 60 W').click();
   const sheet = page.getByRole('dialog', { name: 'Luminaria LED 60 W' });

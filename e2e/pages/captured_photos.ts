@@ -76,6 +76,21 @@ export async function choosePhoto(
   await (await chooser).setFiles(file);
 }
 
+/** The stored file a photo figure stands for (its "data-path" in "media"), as base64. */
+async function storedPicture(figure: Locator): Promise<string> {
+  const name = (await figure.getAttribute('data-path'))?.split('/').pop();
+  if (!name) throw new Error('The photo has no stored file');
+  return (await mediaFile(figure.page(), name)).toString('base64');
+}
+
+/** Width and height of the stored file a photo figure stands for (thumbnails show a smaller copy). */
+export async function storedImageSize(figure: Locator): Promise<number[]> {
+  return figure.page().evaluate(async (base64) => {
+    const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
+    return [bitmap.width, bitmap.height];
+  }, await storedPicture(figure));
+}
+
 /** Width and height of the file an `img` shows, once it has loaded. */
 export async function imageSize(image: Locator): Promise<number[]> {
   await expect(image).toHaveJSProperty('complete', true);
@@ -87,9 +102,14 @@ export async function imageSize(image: Locator): Promise<number[]> {
  * it and of the band, the white pixels of its two text lines, and the red of one row either side of
  * its top edge.
  */
-export function stampBand(image: Locator) {
-  return image.evaluate(async (img: HTMLImageElement) => {
-    const bitmap = await createImageBitmap(await (await fetch(img.src)).blob());
+export async function stampBand(image: Locator, { stored = false }: { stored?: boolean } = {}) {
+  // `stored`: `image` is a photo figure, measured on its stored file rather than what it shows.
+  const file = stored ? await storedPicture(image) : null;
+  return image.evaluate(async (element: HTMLElement, base64) => {
+    const blob = base64
+      ? new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))])
+      : await (await fetch((element as HTMLImageElement).src)).blob();
+    const bitmap = await createImageBitmap(blob);
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext('2d')!;
     ctx.drawImage(bitmap, 0, 0);
@@ -113,7 +133,7 @@ export function stampBand(image: Locator) {
       secondLine: whites(10, bandTop + 42, 400, 28),
       bandEdge: [mean(1500, bandTop - 3, 300, 1)[0], mean(1500, bandTop + 2, 300, 1)[0]],
     };
-  });
+  }, file);
 }
 
 /** The band: the sky under it darkened by black at 140/255, with two lines of white text at its left. */
