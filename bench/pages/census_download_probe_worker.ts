@@ -4,6 +4,7 @@
 // in a pool of its own; nothing is checked, protected or sent across threads.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { freshBaselineFile } from './baseline_file';
+import { answerProbeRequests } from './probe_channel';
 
 export interface BaselineRequest {
   /** The census's page address without its query. */
@@ -60,13 +61,4 @@ async function run({ url, headers, censoId, municipioId, tenantId }: BaselineReq
   return { type: 'baseline', fetchMs: fetched - started, insertMs: done - fetched, totalMs: done - started, rows: rows.length };
 }
 
-self.onmessage = async (event: MessageEvent<BaselineRequest & { id: number }>) => {
-  const { id, ...request } = event.data;
-  let answer: BaselineAnswer;
-  try {
-    answer = await run(request);
-  } catch (error) {
-    answer = { type: 'error', message: String((error as Error)?.stack ?? error) };
-  }
-  self.postMessage({ ...answer, id });
-};
+answerProbeRequests(run);
