@@ -66,13 +66,22 @@ function seedPreloaded(server: Server, name: string, count: number, spreadMetres
 /** Page-side probes as source text: keystroke costs and long tasks. */
 const PROBES = `(() => {
   const keys = [];
+  const handled = [];
   window.benchKeys = keys;
+  window.benchHandled = handled;
+  let started = null;
   document.addEventListener('keydown', () => {
     const start = performance.now();
+    started = start;
     const channel = new MessageChannel();
     channel.port1.onmessage = () => keys.push(performance.now() - start);
     setTimeout(() => channel.port2.postMessage(0), 0);
   }, true);
+  // On the window, so it runs after React's own listener and the redraw it flushed.
+  window.addEventListener('input', () => {
+    if (started !== null) handled.push(performance.now() - started);
+    started = null;
+  });
   window.benchLongest = 0;
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.benchLongest = Math.max(window.benchLongest, e.duration); }).observe({ type: 'longtask', buffered: false });
 })()`;
@@ -97,13 +106,15 @@ async function formFigures(page: Page, censoId: string, log: (line: string) => v
       await page.getByRole('button', { name: 'Descartar' }).click({ timeout: 500 }).catch(() => undefined);
     }
   }
-  await page.evaluate('window.benchKeys.length = 0');
+  await page.evaluate('window.benchKeys.length = 0; window.benchHandled.length = 0');
   await page.getByLabel('Campo 1', { exact: true }).click();
   await page.keyboard.type('texto de prueba para medir', { delay: 30 });
   const keys = (await page.evaluate('window.benchKeys')) as number[];
+  const handled = (await page.evaluate('window.benchHandled')) as number[];
   log(`Census form of 100 fields (20 lists of 50 options), ${ROUNDS} openings:`);
   log(`  tap to every field drawn: ${figures(renders)} (goal ≤ 300 ms)`);
-  log(`  one keystroke, keydown to the end of its task: ${figures(keys)}, worst ${Math.max(...keys).toFixed(1)} ms (goal ≤ 16 ms)`);
+  log(`  one keystroke, keydown to the end of its task (a frame drawn in between counts too): ${figures(keys)}, worst ${Math.max(...keys).toFixed(1)} ms (goal ≤ 16 ms)`);
+  log(`  one keystroke, keydown to its input handled and the field redrawn: ${figures(handled)}, worst ${Math.max(...handled).toFixed(1)} ms`);
 }
 
 async function mapFigures(page: Page, censoId: string, log: (line: string) => void): Promise<void> {
