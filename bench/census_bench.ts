@@ -5,20 +5,28 @@
 //    the end of the task that handled it (goal ≤ 16 ms: one field redraws, not the form);
 //  - the census map with 2,500 preloaded records within the radius: a pan's release to the
 //    summary's new count, less the 250 ms the map waits for the camera to be still (goal p50 ≤ 300 ms);
-//  - the download of 10,000 preloaded records in pages of 1000 from opening the records view to
-//    the last count, beside a bare fetch of the same pages from the page (goal ≤ 1.5×), and the
-//    longest main-thread task meanwhile (goal none > 50 ms).
+//  - the download of 10,000 preloaded records in pages of 1000: once as a user meets it (opening
+//    the records view to the last count), then in medians of 3 rounds the store's download into a
+//    fresh file on a probe page against the bare fetch of the same pages plus one
+//    INSERT … SELECT … FROM json_each(?) of all rows in a worker of its own (goal ≤ 1.5×), rounds
+//    alternating, and the longest main-thread task meanwhile (goal none > 50 ms).
 // Run: npx tsx bench/census_bench.ts (also part of `npm run bench`).
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { buildServer } from '@server/app';
-import { launchBenchBrowser, removeBenchRun, signInToSanTelmo } from './bench_steps';
+import { DEMO_TENANT_ID, MUNICIPIO_B } from '@server/seed';
+import { signIn } from '@server/testing';
+import { BENCH_TECNICO, buildAppWithPage, launchBenchBrowser, openBuiltPage, removeBenchRun, signInToSanTelmo } from './bench_steps';
+import type { AppAnswer } from './pages/census_download_probe';
+import type { BaselineAnswer, BaselineRequest } from './pages/census_download_probe_worker';
 
-const MUNICIPIO = 'm-san-telmo';
+const MUNICIPIO = MUNICIPIO_B;
 const ROUNDS = 10;
+const DOWNLOAD_ROUNDS = 3;
+const DOWNLOAD_RECORDS = 10_000;
+const PROBE_PAGE = 'bench/pages/census_download_probe.html';
 const CENTRE = { lat: 4.6, lng: -74.0 };
 
 function percentile(values: readonly number[], p: number): number {
@@ -58,13 +66,22 @@ function seedPreloaded(server: Server, name: string, count: number, spreadMetres
 /** Page-side probes as source text: keystroke costs and long tasks. */
 const PROBES = `(() => {
   const keys = [];
+  const handled = [];
   window.benchKeys = keys;
+  window.benchHandled = handled;
+  let started = null;
   document.addEventListener('keydown', () => {
     const start = performance.now();
+    started = start;
     const channel = new MessageChannel();
     channel.port1.onmessage = () => keys.push(performance.now() - start);
     setTimeout(() => channel.port2.postMessage(0), 0);
   }, true);
+  // On the window, so it runs after React's own listener and the redraw it flushed.
+  window.addEventListener('input', () => {
+    if (started !== null) handled.push(performance.now() - started);
+    started = null;
+  });
   window.benchLongest = 0;
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.benchLongest = Math.max(window.benchLongest, e.duration); }).observe({ type: 'longtask', buffered: false });
 })()`;
@@ -89,13 +106,15 @@ async function formFigures(page: Page, censoId: string, log: (line: string) => v
       await page.getByRole('button', { name: 'Descartar' }).click({ timeout: 500 }).catch(() => undefined);
     }
   }
-  await page.evaluate('window.benchKeys.length = 0');
+  await page.evaluate('window.benchKeys.length = 0; window.benchHandled.length = 0');
   await page.getByLabel('Campo 1', { exact: true }).click();
   await page.keyboard.type('texto de prueba para medir', { delay: 30 });
   const keys = (await page.evaluate('window.benchKeys')) as number[];
+  const handled = (await page.evaluate('window.benchHandled')) as number[];
   log(`Census form of 100 fields (20 lists of 50 options), ${ROUNDS} openings:`);
   log(`  tap to every field drawn: ${figures(renders)} (goal ≤ 300 ms)`);
-  log(`  one keystroke, keydown to the end of its task: ${figures(keys)}, worst ${Math.max(...keys).toFixed(1)} ms (goal ≤ 16 ms)`);
+  log(`  one keystroke, keydown to the end of its task (a frame drawn in between counts too): ${figures(keys)}, worst ${Math.max(...keys).toFixed(1)} ms (goal ≤ 16 ms)`);
+  log(`  one keystroke, keydown to its input handled and the field redrawn: ${figures(handled)}, worst ${Math.max(...handled).toFixed(1)} ms`);
 }
 
 async function mapFigures(page: Page, censoId: string, log: (line: string) => void): Promise<void> {
@@ -122,49 +141,69 @@ async function mapFigures(page: Page, censoId: string, log: (line: string) => vo
   log(`Census map, 2,500 preloaded records within the radius: camera stop to the redrawn count (less the 250 ms wait): ${figures(times)} (goal p50 ≤ 300 ms)`);
 }
 
-async function downloadFigures(page: Page, censoId: string, log: (line: string) => void): Promise<void> {
+/** The download as a user meets it: opening the records view to the last count, the page watched for long tasks. */
+async function downloadInTheApp(page: Page, censoId: string, log: (line: string) => void): Promise<void> {
   await page.goto('/censos');
-  let headers: Record<string, string> = {};
-  page.on('request', (request) => {
-    if (request.url().includes('/precargados-movil') && !headers.authorization) headers = request.headers();
-  });
   await page.evaluate('window.benchLongest = 0');
   const start = (await page.evaluate('performance.now()')) as number;
   await page.goto(`/censos/${censoId}`);
   await page.getByText(/^Todos · 10000/).waitFor({ timeout: 300_000 });
   const took = ((await page.evaluate('performance.now()')) as number) - start;
   const longest = (await page.evaluate('window.benchLongest')) as number;
-  // The same pages fetched and parsed by the page itself, following the same cursor.
-  const wanted = Object.fromEntries(Object.entries(headers).filter(([name]) => name === 'authorization' || name.startsWith('x-')));
-  const bare = (await page.evaluate(
-    `(async () => {
-      const started = performance.now();
-      let query = 'limite=1000';
-      for (;;) {
-        const answer = await (await fetch('/censos/${censoId}/precargados-movil?' + query, { headers: ${JSON.stringify(wanted)} })).json();
-        const rows = answer.data;
-        if (!rows.length || !answer.meta?.hayMas) break;
-        const last = rows[rows.length - 1];
-        query = 'desde=' + encodeURIComponent(last.updatedAt) + '&despuesDeId=' + encodeURIComponent(last.id) + '&limite=1000';
-      }
-      return performance.now() - started;
-    })()`,
-  )) as number;
-  log(`Download of 10,000 preloaded records in pages of 1000 (opening the records view to the last count):`);
-  log(`  ${took.toFixed(0)} ms, bare fetch of the same pages ${bare.toFixed(0)} ms (${(took / bare).toFixed(2)}×; goal ≤ 1.5× of fetch plus one json_each insert); longest main-thread task ${longest.toFixed(1)} ms (goal none > 50 ms)`);
+  log(`  in the app, opening the records view to "Todos · 10000": ${took.toFixed(0)} ms; longest main-thread task ${longest.toFixed(1)} ms (goal none > 50 ms; 0: none over 50 ms)`);
+}
+
+interface Probe {
+  app(fileName: string, headers: Record<string, string>, scope: { censoId: string; municipioId: string; tenantId: string }): Promise<AppAnswer>;
+  baseline(request: BaselineRequest): Promise<BaselineAnswer>;
+}
+
+async function probeCall<K extends keyof Probe>(page: Page, name: K, ...args: Parameters<Probe[K]>): Promise<Awaited<ReturnType<Probe[K]>>> {
+  await page.waitForFunction("'lumoraBenchProbe' in window");
+  return (await page.evaluate(`window.lumoraBenchProbe.${name}(...${JSON.stringify(args)})`)) as Awaited<ReturnType<Probe[K]>>;
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The store's download into a fresh file against the bare fetch plus one statement, rounds alternating. */
+async function downloadAgainstBaseline(page: Page, outDir: string, server: Server, origin: string, censoId: string, log: (line: string) => void): Promise<void> {
+  const headers = (await signIn(server, BENCH_TECNICO.email)).headers(DEMO_TENANT_ID, MUNICIPIO);
+  const scope = { censoId, municipioId: MUNICIPIO, tenantId: DEMO_TENANT_ID };
+  // The probe page takes the app's pool over once the app's page is gone.
+  await openBuiltPage(page, outDir, PROBE_PAGE);
+  const bare: Extract<BaselineAnswer, { type: 'baseline' }>[] = [];
+  const app: AppAnswer[] = [];
+  for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
+    const answer = await probeCall(page, 'baseline', { url: `${origin}/censos/${censoId}/precargados-movil`, headers, ...scope });
+    if (answer.type === 'error') throw new Error(answer.message);
+    if (answer.rows !== DOWNLOAD_RECORDS) throw new Error(`La línea base cargó ${answer.rows} registros`);
+    bare.push(answer);
+    const pulled = await probeCall(page, 'app', `bench-census-${round}.sqlite`, headers, scope);
+    if (pulled.stored !== DOWNLOAD_RECORDS) throw new Error(`La descarga guardó ${pulled.stored} registros`);
+    app.push(pulled);
+  }
+  const base = median(bare.map((b) => b.totalMs));
+  const ours = median(app.map((a) => a.ms));
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  log(`  bare fetch + one INSERT … SELECT … FROM json_each(?), in a worker of its own: median ${ms(base)} (${bare.map((b) => `${ms(b.fetchMs)} + ${ms(b.insertMs)}`).join(', ')})`);
+  log(
+    `  refreshPrecargadosFromServer through the real worker: median ${ms(ours)} (${app.map((a) => ms(a.ms)).join(', ')}), ${(ours / base).toFixed(2)}× of bare: ` +
+      `${ours <= 1.5 * base ? 'meets' : 'misses'} the goal of ≤ 1.5×; longest main-thread task ${Math.max(...app.map((a) => a.longestTaskMs)).toFixed(1)} ms (goal none > 50 ms; 0: none over 50 ms)`,
+  );
 }
 
 export async function runCensusBenchmark(log: (line: string) => void = console.log): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'lumora-census-bench-dist-'));
   const profile = await mkdtemp(join(tmpdir(), 'lumora-census-bench-profile-'));
-  await build({ configFile: resolve('vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  // The server lists the static files when it is built, so the build comes first.
+  await buildAppWithPage(outDir, PROBE_PAGE);
   const server = await buildServer({ staticDir: outDir, testMode: true });
   const url = await server.listen(0);
   const context = await launchBenchBrowser(profile, url, { serviceWorkers: 'block', viewport: { width: 412, height: 915 }, locale: 'es-CO', permissions: ['geolocation'], geolocation: { latitude: CENTRE.lat, longitude: CENTRE.lng } });
   try {
     const form = seedBigForm(server);
     const dense = seedPreloaded(server, 'Bench mapa', 2500, 25);
-    const big = seedPreloaded(server, 'Bench descarga', 10_000, 3000);
+    const big = seedPreloaded(server, 'Bench descarga', DOWNLOAD_RECORDS, 3000);
     await context.addInitScript({ content: PROBES });
     const page = context.pages()[0] ?? (await context.newPage());
     await signInToSanTelmo(page);
@@ -172,7 +211,9 @@ export async function runCensusBenchmark(log: (line: string) => void = console.l
     await page.getByText('Bench formulario').waitFor({ timeout: 30_000 });
     await formFigures(page, form, log);
     await mapFigures(page, dense, log);
-    await downloadFigures(page, big, log);
+    log(`Download of ${DOWNLOAD_RECORDS.toLocaleString('en')} preloaded records in pages of 1000, ${DOWNLOAD_ROUNDS} rounds alternating with the baseline:`);
+    await downloadInTheApp(page, big, log);
+    await downloadAgainstBaseline(page, outDir, server, url, big, log);
   } finally {
     await context.close();
     await removeBenchRun(server, outDir, profile);

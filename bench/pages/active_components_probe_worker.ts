@@ -5,6 +5,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BARE_INSERT, bareRows, fetchAllPages } from './active_components_rows';
 import { freshBaselineFile } from './baseline_file';
+import { answerProbeRequests } from './probe_channel';
 
 export interface BaselineRequest {
   /** The listing's address without its query. */
@@ -34,13 +35,4 @@ async function run({ url, pageSize, headers }: BaselineRequest): Promise<Baselin
   return { type: 'baseline', fetchMs: fetched - started, insertMs: done - fetched, totalMs: done - started, rows: rows.length };
 }
 
-self.onmessage = async (event: MessageEvent<BaselineRequest & { id: number }>) => {
-  const { id, ...request } = event.data;
-  let answer: BaselineAnswer;
-  try {
-    answer = await run(request);
-  } catch (error) {
-    answer = { type: 'error', message: String((error as Error)?.stack ?? error) };
-  }
-  self.postMessage({ ...answer, id });
-};
+answerProbeRequests(run);

@@ -14,3 +14,17 @@ export function probeChannel<Request extends object, Answer>(worker: Worker): (r
     });
   };
 }
+
+/** The worker's side: each request is run and answered with its id; a failure becomes an "error" answer. */
+export function answerProbeRequests<Request extends object, Answer extends object>(run: (request: Request) => Promise<Answer>): void {
+  self.onmessage = async (event: MessageEvent<Request & { id: number }>) => {
+    const { id, ...request } = event.data;
+    let answer: Answer | { type: 'error'; message: string };
+    try {
+      answer = await run(request as unknown as Request);
+    } catch (error) {
+      answer = { type: 'error', message: String((error as Error)?.stack ?? error) };
+    }
+    self.postMessage({ ...answer, id });
+  };
+}

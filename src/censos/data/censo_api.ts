@@ -1,12 +1,17 @@
 import type { AxiosInstance } from 'axios';
 import { isObject } from '@/core/json/is_object';
+import { workerDownloadAdapter } from '@/core/network/worker_download_adapter';
+import type { AppDatabase } from '@/core/storage/app_database';
+import type { CensoPageSummary } from '@/core/storage/protocol';
 
 /** Preloaded records per page of the download. */
 export const PRECARGADOS_PAGE_SIZE = 1000;
 
-export interface PrecargadosPage {
-  readonly hayMas: boolean;
-  readonly rows: readonly unknown[];
+/** Where a downloaded page goes: the database worker stores it for the census and scope given. */
+export interface PrecargadosPageTarget {
+  readonly db: Pick<AppDatabase, 'downloadCensoPrecargadosPage'>;
+  readonly municipioId: string;
+  readonly tenantId: string;
 }
 
 function dataList(body: unknown, what: string): unknown[] {
@@ -28,24 +33,28 @@ export class CensoApi {
   }
 
   /**
-   * One page of the records after the cursor (update time, then id). "desde" carries the time in
-   * UTC exactly as given (microseconds included, when the server sent them), "despuesDeId" only
-   * with it.
+   * One page of the records after the cursor (update time, then id), fetched and stored by the
+   * database worker: the rows never cross to this thread. "desde" carries the time in UTC exactly
+   * as given (microseconds included, when the server sent them), "despuesDeId" only with it. The
+   * answer tells how many rows came, whether more follow, and the cursor after the page's last row.
    */
-  async precargadosPage(censoId: string, desde: string | null, despuesDeId: string | null): Promise<PrecargadosPage> {
+  async precargadosPage(censoId: string, desde: string | null, despuesDeId: string | null, into: PrecargadosPageTarget): Promise<CensoPageSummary> {
     const params: Record<string, string | number> = {};
     if (desde !== null) {
       params.desde = desde;
       if (despuesDeId !== null) params.despuesDeId = despuesDeId;
     }
     params.limite = PRECARGADOS_PAGE_SIZE;
-    const answer = await this.http.get<unknown>(`/censos/${encodeURIComponent(censoId)}/precargados-movil`, { params });
-    const body: unknown = answer.data;
-    const rows = dataList(body, 'registros precargados');
-    const meta = isObject(body) ? body.meta : undefined;
-    if (meta !== undefined && meta !== null && !isObject(meta)) throw new Error('La respuesta de registros precargados trae un "meta" que no es un objeto.');
-    const hayMas = isObject(meta) ? meta.hayMas : undefined;
-    if (hayMas !== undefined && hayMas !== null && typeof hayMas !== 'boolean') throw new Error('"hayMas" de la respuesta no es un sí o no.');
-    return { hayMas: hayMas === true, rows };
+    const { db, municipioId, tenantId } = into;
+    const answer = await this.http.get<unknown>(`/censos/${encodeURIComponent(censoId)}/precargados-movil`, {
+      params,
+      adapter: workerDownloadAdapter((request, options) => db.downloadCensoPrecargadosPage({ ...request, censoId, municipioId, tenantId }, options)),
+    });
+    if (!isPageSummary(answer.data)) throw new TypeError('La respuesta de registros precargados no es un objeto JSON.');
+    return answer.data;
   }
+}
+
+function isPageSummary(data: unknown): data is CensoPageSummary {
+  return isObject(data) && typeof data.rows === 'number' && typeof data.hayMas === 'boolean';
 }

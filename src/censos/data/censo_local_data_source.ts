@@ -6,7 +6,6 @@ import {
   grupoFromRow,
   grupoWrite,
   precargadoFromRow,
-  precargadoWrite,
   registroFromRow,
 } from '@/censos/data/censo_rows';
 import type { CensoDefinition, CensoGrupo, CensoPrecargado, CensoRegistroDraft } from '@/censos/domain/entities/censo_models';
@@ -44,7 +43,7 @@ export type CensoDb = Pick<
   | 'censoPrecargadoByServerId'
   | 'confirmCensoPrecargadoQueued'
   | 'censoPrecargadoCursor'
-  | 'upsertCensoPrecargados'
+  | 'downloadCensoPrecargadosPage'
   | 'censoPrecargadosEnVista'
   | 'censoPrecargadosEnVistaConteo'
   | 'buscarCensoPrecargados'
@@ -107,19 +106,15 @@ export class CensoLocalDataSource implements CensoRepository {
   }
 
   async refreshPrecargadosFromServer(censoId: string, municipioId: string, tenantId: string): Promise<void> {
-    const scope = { municipioId, tenantId };
+    const into = { db: this.db, municipioId, tenantId };
     const stored = await this.db.censoPrecargadoCursor(censoId);
     let desde = stored ? stored.toISOString() : null;
     let despuesDeId: string | null = null;
     for (;;) {
-      const page = await this.api.precargadosPage(censoId, desde, despuesDeId);
-      if (page.rows.length === 0) return;
-      const converted = page.rows.map((row) => precargadoWrite(row, censoId, scope));
-      await this.db.upsertCensoPrecargados(converted.map((row) => row.write));
-      if (!page.hayMas) return;
-      const last = converted[converted.length - 1];
-      desde = last.cursor;
-      despuesDeId = last.write.serverId ?? null;
+      // Each page is stored by the database worker, in one transaction, before the next is asked for.
+      const page = await this.api.precargadosPage(censoId, desde, despuesDeId, into);
+      if (page.rows === 0 || !page.hayMas || page.next === null) return;
+      ({ desde, despuesDeId } = page.next);
     }
   }
 

@@ -4,11 +4,10 @@ import type {
   CensoDefinitionEntry,
   CensoGrupoEntriesCompanion,
   CensoGrupoEntry,
-  CensoPrecargadoEntriesCompanion,
   CensoPrecargadoEntry,
   CensoRegistroDraftEntry,
 } from '@/core/storage/rows';
-import { parseIsoInstant, parseIsoTime } from '@/core/time/iso_time';
+import { parseIsoTime } from '@/core/time/iso_time';
 import { CampoDefinicion, CensoDecodeError } from '@/censos/domain/entities/campo_definicion';
 import {
   CensoDefinition,
@@ -83,56 +82,6 @@ export function grupoWrite(value: unknown, scope: RefreshScope): CensoGrupoEntri
     municipioId: optionalText(source, 'municipioId') ?? scope.municipioId,
     nombre: optionalText(source, 'nombre') ?? '',
     descripcion: optionalText(source, 'descripcion'),
-  };
-}
-
-/** [lng, lat] of a GeoJSON point, both none without one; a malformed point fails. */
-function point(value: unknown, key: string): [number | null, number | null] {
-  if (value === undefined || value === null) return [null, null];
-  const coordinates = isObject(value) ? value.coordinates : undefined;
-  if (!Array.isArray(coordinates) || typeof coordinates[0] !== 'number' || typeof coordinates[1] !== 'number') {
-    throw new CensoDecodeError(`"${key}" no es un punto GeoJSON.`);
-  }
-  return [coordinates[0], coordinates[1]];
-}
-
-/** The moment of a server time as UTC ISO-8601 text with the precision it was sent with. */
-export function utcIsoText(text: string): string | null {
-  const instant = parseIsoInstant(text);
-  if (instant === null) return null;
-  const base = new Date(instant.epochMs).toISOString();
-  return instant.micros === 0 ? base : `${base.slice(0, -1)}${String(instant.micros).padStart(3, '0')}Z`;
-}
-
-/** One downloaded row, with its cursor; every column but the queue id is written. */
-export function precargadoWrite(value: unknown, censoId: string, scope: RefreshScope): { write: CensoPrecargadoEntriesCompanion; cursor: string } {
-  const source = element(value, 'registros precargados');
-  const serverId = requiredId(source, 'registros precargados');
-  const updatedText = optionalText(source, 'updatedAt');
-  const updatedAt = updatedText === null ? null : parseIsoTime(updatedText);
-  if (updatedText === null || updatedAt === null) throw new CensoDecodeError(`El registro precargado ${serverId} no trae "updatedAt".`);
-  const [lng, lat] = point(source.geom, 'geom');
-  const [lngConf, latConf] = point(source.geomConfirmada, 'geomConfirmada');
-  const n = source.nDiferencias;
-  return {
-    cursor: utcIsoText(updatedText)!,
-    write: {
-      serverId,
-      tenantId: scope.tenantId,
-      municipioId: scope.municipioId,
-      censoServerId: censoId,
-      claveExterna: optionalText(source, 'claveExterna'),
-      datos: jsonText(source.datos, '{}'),
-      lat,
-      lng,
-      datosConfirmados: source.datosConfirmados === undefined || source.datosConfirmados === null ? null : JSON.stringify(source.datosConfirmados),
-      latConf,
-      lngConf,
-      diferencias: jsonText(source.diferencias, '{}'),
-      nDiferencias: typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0,
-      estadoRevision: optionalText(source, 'estadoRevision') ?? 'sin_revisar',
-      updatedAt,
-    },
   };
 }
 

@@ -4,9 +4,12 @@ import { opKindOf } from '@/core/storage/op_kind';
 import type { ClientOf } from '@/core/storage/ops/op_kit';
 import type { Operations } from '@/core/storage/ops/operations';
 import type {
+  CensoPageDownloadAnswer,
+  CensoPageDownloadRequest,
   DbInfo,
   DbRequest,
   DbResponse,
+  DownloadRequest,
   FilesAction,
   PackageDownloadAnswer,
   PackageDownloadRequest,
@@ -30,6 +33,8 @@ export interface DatabaseControl {
    * municipio's points never cross the UI thread; an error status comes back as an answer.
    */
   downloadOfflinePackage(request: PackageDownloadRequest, options?: DownloadOptions): Promise<PackageDownloadAnswer>;
+  /** The worker fetches one page of a census's preloaded records and stores it in one transaction. */
+  downloadCensoPrecargadosPage(request: CensoPageDownloadRequest, options?: DownloadOptions): Promise<CensoPageDownloadAnswer>;
 }
 
 export interface DownloadOptions {
@@ -232,13 +237,21 @@ class DatabaseSession implements DatabaseControl {
     return this.request({ type: 'files', action: 'list' }) as Promise<string[]>;
   }
 
-  async downloadOfflinePackage(request: PackageDownloadRequest, options: DownloadOptions = {}): Promise<PackageDownloadAnswer> {
+  downloadOfflinePackage(request: PackageDownloadRequest, options: DownloadOptions = {}): Promise<PackageDownloadAnswer> {
+    return this.download({ merge: 'offlinePackage', ...request }, options) as Promise<PackageDownloadAnswer>;
+  }
+
+  downloadCensoPrecargadosPage(request: CensoPageDownloadRequest, options: DownloadOptions = {}): Promise<CensoPageDownloadAnswer> {
+    return this.download({ merge: 'censoPrecargados', ...request }, options) as Promise<CensoPageDownloadAnswer>;
+  }
+
+  private async download(request: DownloadRequest, options: DownloadOptions): Promise<unknown> {
     const { signal, onProgress } = options;
     signal?.throwIfAborted();
     await this.start();
     let cancel = () => undefined as void;
     try {
-      return (await this.request(
+      return await this.request(
         { type: 'download', request },
         (id) => {
           cancel = () => {
@@ -247,7 +260,7 @@ class DatabaseSession implements DatabaseControl {
           signal?.addEventListener('abort', cancel, { once: true });
         },
         onProgress,
-      )) as PackageDownloadAnswer;
+      );
     } finally {
       signal?.removeEventListener('abort', cancel);
     }
@@ -292,6 +305,7 @@ export function createAppDatabase(options: AppDatabaseOptions): AppDatabase {
     info: () => session.info(),
     listFiles: () => session.listFiles(),
     downloadOfflinePackage: (request, options) => session.downloadOfflinePackage(request, options),
+    downloadCensoPrecargadosPage: (request, options) => session.downloadCensoPrecargadosPage(request, options),
   };
   return new Proxy(control, {
     get(target, property, receiver) {

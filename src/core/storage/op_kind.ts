@@ -1,7 +1,7 @@
 export type OpKind = 'call' | 'watch' | 'query';
 
 /** Members of the database object that are not query operations. */
-export const CONTROL_MEMBERS: ReadonlySet<string> = new Set(['close', 'info', 'listFiles', 'downloadOfflinePackage']);
+export const CONTROL_MEMBERS: ReadonlySet<string> = new Set(['close', 'info', 'listFiles', 'downloadOfflinePackage', 'downloadCensoPrecargadosPage']);
 
 /** Operations that hand back a prepared query (run once or watched) instead of a result. */
 export const PREPARED_QUERY_OPS: ReadonlySet<string> = new Set(['searchLightPoints']);

@@ -17,7 +17,7 @@ export type DbRequest =
   | { type: 'call'; id: number; op: string; args: unknown[] }
   | { type: 'info'; id: number }
   | { type: 'close'; id: number }
-  | { type: 'download'; id: number; request: PackageDownloadRequest }
+  | { type: 'download'; id: number; request: DownloadRequest }
   /** Stops the download of request `target`; its answer becomes an "AbortError" failure. */
   | { type: 'cancel'; target: number }
   | { type: 'watch'; sub: number; op: string; args: unknown[] }
@@ -61,7 +61,29 @@ export interface PackageImportSummary {
   featureCount: number;
 }
 
-interface HttpAnswer {
+/** One page of a census's preloaded records, fetched by the worker and stored as it arrives. */
+export interface CensoPageDownloadRequest {
+  url: string;
+  headers: Record<string, string>;
+  censoId: string;
+  municipioId: string;
+  tenantId: string;
+}
+
+/** What a stored page tells the download: how many rows came, whether more follow, and after what. */
+export interface CensoPageSummary {
+  rows: number;
+  hayMas: boolean;
+  /** The page's last row as the next cursor ("desde" in UTC at the precision sent, and its id); null for an empty page. */
+  next: { desde: string; despuesDeId: string } | null;
+}
+
+/** Every download the worker fetches itself, by what it merges. */
+export type DownloadRequest =
+  | ({ merge: 'offlinePackage' } & PackageDownloadRequest)
+  | ({ merge: 'censoPrecargados' } & CensoPageDownloadRequest);
+
+export interface HttpAnswer {
   status: number;
   statusText: string;
   headers: Record<string, string>;
@@ -72,7 +94,10 @@ interface HttpAnswer {
  * client's error handling); or a success whose body was not JSON. A failure to reach the server
  * is a "NetworkError" failure, a cancelled one an "AbortError".
  */
-export type PackageDownloadAnswer =
-  | (HttpAnswer & { kind: 'imported'; summary: PackageImportSummary })
+export type DownloadAnswer<S> =
+  | (HttpAnswer & { kind: 'imported'; summary: S })
   | (HttpAnswer & { kind: 'refused'; body: string })
   | (HttpAnswer & { kind: 'notJson' });
+
+export type PackageDownloadAnswer = DownloadAnswer<PackageImportSummary>;
+export type CensoPageDownloadAnswer = DownloadAnswer<CensoPageSummary>;

@@ -40,3 +40,11 @@ export function parseIsoTime(text: string): Date | null {
   const instant = parseIsoInstant(text);
   return instant === null ? null : new Date(instant.epochMs);
 }
+
+/** The moment of a server time as UTC ISO-8601 text with the precision it was sent with (microseconds kept). */
+export function utcIsoText(text: string): string | null {
+  const instant = parseIsoInstant(text);
+  if (instant === null) return null;
+  const base = new Date(instant.epochMs).toISOString();
+  return instant.micros === 0 ? base : `${base.slice(0, -1)}${String(instant.micros).padStart(3, '0')}Z`;
+}

@@ -4,13 +4,15 @@ import {
   type DbInfo,
   type DbRequest,
   type DbResponse,
-  type PackageDownloadAnswer,
-  type PackageDownloadRequest,
+  type DownloadAnswer,
+  type DownloadRequest,
 } from '@/core/storage/protocol';
 import { openSchema } from '@/core/storage/schema/schema';
 import { SqlConnection } from '@/core/storage/worker/connection';
+import { importCensoPrecargadosPage } from '@/core/storage/worker/censo_page_import';
 import type { DbFileStore } from '@/core/storage/worker/file_store';
-import { importOfflinePackage, PackageNotJsonError } from '@/core/storage/worker/offline_package_import';
+import { NotJsonBodyError } from '@/core/storage/worker/json_body';
+import { importOfflinePackage } from '@/core/storage/worker/offline_package_import';
 import { createWorkerDatabase, type WorkerDatabase } from '@/core/storage/worker/worker_database';
 
 interface Subscription {
@@ -95,7 +97,7 @@ export class DbHost {
     return result;
   }
 
-  private async download(id: number, request: PackageDownloadRequest): Promise<void> {
+  private async download(id: number, request: DownloadRequest): Promise<void> {
     const controller = new AbortController();
     this.downloads.set(id, controller);
     try {
@@ -107,8 +109,8 @@ export class DbHost {
     }
   }
 
-  /** Fetches the package; a success is merged in one operation once the whole body is here. */
-  private async fetchAndImport(id: number, request: PackageDownloadRequest, signal: AbortSignal): Promise<PackageDownloadAnswer> {
+  /** Fetches the download; a success is merged in one operation once the whole body is here. */
+  private async fetchAndImport(id: number, request: DownloadRequest, signal: AbortSignal): Promise<DownloadAnswer<unknown>> {
     const fetchImpl = this.env.fetch ?? globalThis.fetch.bind(globalThis);
     let response: Response;
     let body: Uint8Array;
@@ -122,13 +124,15 @@ export class DbHost {
     const http = { status: response.status, statusText: response.statusText, headers: Object.fromEntries(response.headers) };
     if (!response.ok) return { ...http, kind: 'refused', body: new TextDecoder().decode(body) };
     const now = new Date();
-    return this.inTurn((): PackageDownloadAnswer => {
+    return this.inTurn((): DownloadAnswer<unknown> => {
       if (signal.aborted) throw abortError();
       const db = this.requireDb();
       try {
-        return { ...http, kind: 'imported', summary: importOfflinePackage(db, body, request.packageId, now) };
+        const summary =
+          request.merge === 'offlinePackage' ? importOfflinePackage(db, body, request.packageId, now) : importCensoPrecargadosPage(db, body, request);
+        return { ...http, kind: 'imported', summary };
       } catch (error) {
-        if (error instanceof PackageNotJsonError) return { ...http, kind: 'notJson' };
+        if (error instanceof NotJsonBodyError) return { ...http, kind: 'notJson' };
         throw error;
       } finally {
         this.notify(db);

@@ -7,6 +7,7 @@ import type { CatalogEntriesCompanion, LocalidadCacheEntriesCompanion } from '@/
 import { LocalidadCacheEntries } from '@/core/storage/tables/localidad_cache_entries';
 import type { PackageImportSummary } from '@/core/storage/protocol';
 import { renderCondition } from '@/core/storage/worker/table';
+import { jsonbOfBody } from '@/core/storage/worker/json_body';
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 import { parseIsoTime } from '@/core/time/iso_time';
 
@@ -26,13 +27,8 @@ const FILES = Object.freeze({
 const IN_PACKAGE = 'el paquete GIS';
 const FEATURES_PATH = `$.files."${FILES.lightPoints}".features`;
 
-/** The answer is not JSON at all: told apart so the caller can report it as the HTTP client does. */
-export class PackageNotJsonError extends Error {
-  constructor() {
-    super('El servidor envió una respuesta que no es JSON válido.');
-    this.name = 'PackageNotJsonError';
-  }
-}
+/** The answer is not JSON at all. */
+export { NotJsonBodyError as PackageNotJsonError } from '@/core/storage/worker/json_body';
 
 type Json = Record<string, unknown>;
 
@@ -75,16 +71,7 @@ class PackageDocument {
 }
 
 function parseDocument(db: WorkerDatabase, body: Uint8Array): PackageDocument {
-  let doc: unknown;
-  try {
-    // CAST reads the bytes as UTF-8 text without a JavaScript string in between.
-    doc = db.connection.db.selectValue('SELECT jsonb(CAST(? AS TEXT))', [body]);
-  } catch (error) {
-    if (/malformed JSON/i.test(String((error as Error).message))) throw new PackageNotJsonError();
-    throw error;
-  }
-  if (!(doc instanceof Uint8Array)) throw new PackageNotJsonError();
-  return new PackageDocument(db, doc);
+  return new PackageDocument(db, jsonbOfBody(db, body));
 }
 
 interface Header {

@@ -48,35 +48,8 @@ export const CensusFieldEditor = memo(function CensusFieldEditor({ form, campo, 
       );
     case 'fecha':
       return <DateField form={form} campo={campo} value={value instanceof Date ? value : null} error={error} readOnly={readOnly} texts={texts} />;
-    case 'lista': {
-      const selected = typeof value === 'string' && options.includes(value) ? value : '';
-      return (
-        <TextField
-          // Rebuilt whenever its value changes, so the drop-down never shows a stale choice.
-          key={`${campo.campo}-${value === null ? 'null' : String(value)}`}
-          select
-          label={campo.label}
-          value={selected}
-          disabled={readOnly || campo.origenBloqueado}
-          error={error !== null}
-          helperText={helper ?? undefined}
-          slotProps={{
-            select: {
-              displayEmpty: true,
-              renderValue: (chosen) => (chosen === '' ? <Box component="span" sx={{ color: 'text.secondary' }}>{texts.selectAnOption}</Box> : String(chosen)),
-            },
-            inputLabel: { shrink: true },
-          }}
-          onChange={(event) => form.set(campo.campo, event.target.value)}
-        >
-          {options.map((option) => (
-            <MenuItem key={option} value={option}>
-              {option}
-            </MenuItem>
-          ))}
-        </TextField>
-      );
-    }
+    case 'lista':
+      return <ListField form={form} campo={campo} value={value} options={options} helper={helper} error={error} readOnly={readOnly} texts={texts} />;
     default: {
       const multiline = campo.tipo === 'textarea';
       return (
@@ -87,11 +60,14 @@ export const CensusFieldEditor = memo(function CensusFieldEditor({ form, campo, 
           error={error !== null}
           helperText={helper ?? undefined}
           multiline={multiline}
-          minRows={multiline ? 3 : undefined}
-          maxRows={multiline ? 8 : undefined}
+          sx={multiline ? growingTextArea : undefined}
           slotProps={{
+            // A plain text area that grows by CSS: the measuring one lays the whole page out once
+            // per text area as the form is drawn.
+            ...(multiline ? { input: { inputComponent: 'textarea' } } : {}),
             htmlInput: {
               readOnly: campo.origenBloqueado,
+              ...(multiline ? { rows: TEXT_AREA_ROWS.min } : {}),
               ...(campo.tipo === 'numero' ? { inputMode: 'decimal' } : {}),
             },
           }}
@@ -101,6 +77,74 @@ export const CensusFieldEditor = memo(function CensusFieldEditor({ form, campo, 
     }
   }
 });
+
+const TEXT_AREA_ROWS = { min: 3, max: 8 };
+/** The text area's own line height. */
+const LINE = '1.4375em';
+
+/** From three lines to eight as the text grows, then it scrolls. */
+const growingTextArea = {
+  '& textarea': {
+    fieldSizing: 'content',
+    minHeight: `calc(${TEXT_AREA_ROWS.min} * ${LINE})`,
+    maxHeight: `calc(${TEXT_AREA_ROWS.max} * ${LINE})`,
+  },
+} as const;
+
+interface ListFieldProps {
+  form: CensoFormController;
+  campo: CampoDefinicion;
+  value: EditorValue;
+  options: readonly string[];
+  helper: string | null;
+  error: string | null;
+  readOnly: boolean;
+  texts: FieldTexts;
+}
+
+/**
+ * A drop-down of the list's options. Its options are made only while it is open: closed, it holds
+ * the chosen one alone, so a form of many long lists draws no menu item it does not show.
+ */
+function ListField({ form, campo, value, options, helper, error, readOnly, texts }: ListFieldProps) {
+  const [open, setOpen] = useState(false);
+  const selected = typeof value === 'string' && options.includes(value) ? value : '';
+  const shown = open ? options : selected === '' ? NO_OPTIONS : [selected];
+  return (
+    <TextField
+      // Rebuilt whenever its value changes, so the drop-down never shows a stale choice.
+      key={`${campo.campo}-${value === null ? 'null' : String(value)}`}
+      select
+      label={campo.label}
+      value={selected}
+      disabled={readOnly || campo.origenBloqueado}
+      error={error !== null}
+      helperText={helper ?? undefined}
+      slotProps={{
+        select: {
+          open,
+          onOpen: () => setOpen(true),
+          onClose: () => setOpen(false),
+          displayEmpty: true,
+          renderValue: (chosen) => (chosen === '' ? <Box component="span" sx={{ color: 'text.secondary' }}>{texts.selectAnOption}</Box> : String(chosen)),
+        },
+        inputLabel: { shrink: true },
+      }}
+      onChange={(event) => {
+        setOpen(false);
+        form.set(campo.campo, event.target.value);
+      }}
+    >
+      {shown.map((option) => (
+        <MenuItem key={option} value={option}>
+          {option}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+const NO_OPTIONS: readonly string[] = Object.freeze([]);
 
 interface DateFieldProps {
   form: CensoFormController;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { renderWithStore } from '@/core/components/testing/render_with_store';
 import type { CensoFormController } from '@/censos/application/census_form_controller';
@@ -71,6 +71,22 @@ describe('CensoFormRenderer', () => {
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Tipo' }));
     fireEvent.click(within(await screen.findByRole('listbox')).getByText('Sodio'));
     expect(current!.collectValues()).toEqual({ altura: 12.5, pintado: true, tipo: 'Sodio' });
+  });
+
+  it('opens a chosen list on all its options in list order, the chosen one marked, and closes on another choice', async () => {
+    renderWithStore(<Owner values={{ tipo: 'Sodio' }} />);
+    const combo = screen.getByRole('combobox', { name: 'Tipo' });
+    expect(combo.textContent).toBe('Sodio');
+    fireEvent.mouseDown(combo);
+    const options = within(await screen.findByRole('listbox')).getAllByRole('option');
+    expect(options.map((o) => [o.textContent, o.getAttribute('aria-selected')])).toEqual([
+      ['LED', 'false'],
+      ['Sodio', 'true'],
+    ]);
+    fireEvent.click(options[0]);
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(screen.getByRole('combobox', { name: 'Tipo' }).textContent).toBe('LED');
+    expect(current!.collectValues().tipo).toBe('LED');
   });
 
   it('read-only disables every control and still collects the starting values', () => {
