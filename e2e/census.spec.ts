@@ -153,3 +153,23 @@ test.describe('in an English browser', () => {
     await expect(page.getByText('This field is required').first()).toBeVisible();
   });
 });
+
+test('signed in online and then out of coverage, Censos and Instalaciones open with what Inicio brought, never opened before', async ({
+  persistent: { context, page },
+}) => {
+  await signInTecnico(page);
+  // Inicio's refresh brings the census forms and installation projects along with the lists.
+  await expect(page.getByText('Censos', { exact: true })).toBeVisible();
+  await cachedForOffline(page);
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('/light-installs/projects'))), { timeout: 15_000 })
+    .toBe(true);
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+
+  await page.getByText('Censos', { exact: true }).click();
+  await expect(page.getByText('Censo de prueba de campos')).toBeVisible();
+  await page.goBack();
+  await page.getByText('Instalaciones', { exact: true }).click();
+  await expect(page.getByText('Modernización LED 2025')).toBeVisible();
+});

@@ -1,13 +1,19 @@
+import { censosModulePermission, instalacionesModulePermission } from '@/app/router/route_redirect';
+import { sessionControllerProvider } from '@/authentication/application/session_providers';
 import { feedSessionScope } from '@/authentication/application/session_scope_feed';
+import { AuthAuthenticated } from '@/authentication/domain/entities/auth_state';
+import { refreshCensoDefinitions } from '@/censos/application/censo_providers';
 import type { AppStore } from '@/core/services/app_store';
 import { homeServerRefreshProvider } from '@/home/application/home_refresh';
 import { refreshPqrFromServer } from '@/pqr/application/pqr_providers';
+import { refreshInstalacionHoldings, refreshInstalacionProjects } from '@/instalaciones/application/instalacion_providers';
 import { feedPhotoQuality } from '@/settings/application/settings_providers';
 import { refreshWorkOrdersFromServer } from '@/work_orders/application/work_order_providers';
 
 /**
  * Gives core's shared services their sources in the features: the session's scope, the settings'
- * photo quality, and the PQR and work-order refreshes the home page runs.
+ * photo quality, and the refreshes the home page runs (PQR, work orders, the census forms and the
+ * installation projects the permissions open).
  */
 export function wireServices(store: AppStore): void {
   feedSessionScope(store);
@@ -16,5 +22,16 @@ export function wireServices(store: AppStore): void {
     // Inicio refreshes quietly: the lists themselves show a refresh that failed.
     pqr: async (ref) => void (await refreshPqrFromServer(ref.store)),
     workOrders: async (ref) => void (await refreshWorkOrdersFromServer(ref.store)),
+    // A crew that signs in and leaves coverage before opening Censos or Instalaciones still finds
+    // their forms and projects there.
+    modules: async (ref) => {
+      const state = ref.store.get(sessionControllerProvider);
+      if (!(state instanceof AuthAuthenticated)) return;
+      const can = (permission: string) => state.session.hasPermission(permission);
+      await Promise.all([
+        can(censosModulePermission) ? refreshCensoDefinitions(ref.store) : null,
+        can(instalacionesModulePermission) ? Promise.all([refreshInstalacionProjects(ref.store), refreshInstalacionHoldings(ref.store)]) : null,
+      ]);
+    },
   });
 }

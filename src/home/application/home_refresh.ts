@@ -7,6 +7,8 @@ export type ServerRefresh = (ref: ServiceRef) => Promise<void>;
 export interface HomeServerRefresh {
   readonly pqr: ServerRefresh;
   readonly workOrders: ServerRefresh;
+  /** The other modules' downloads (census forms, installation projects), so they open offline. */
+  readonly modules?: ServerRefresh;
 }
 
 const nothingToRefresh: ServerRefresh = async () => {};
@@ -22,8 +24,8 @@ export const homeServerRefreshProvider = atom<HomeServerRefresh>({ pqr: nothingT
  * figures change through the watched local lists when refreshed rows land.
  */
 export async function refreshHome(ref: ServiceRef): Promise<void> {
-  const { pqr, workOrders } = ref.read(homeServerRefreshProvider);
+  const { pqr, workOrders, modules = nothingToRefresh } = ref.read(homeServerRefreshProvider);
   const quietly = (run: ServerRefresh) =>
     run(ref).catch((error: unknown) => console.warn('No se pudo actualizar desde el servidor.', error));
-  await Promise.all([quietly(pqr), quietly(workOrders)]);
+  await Promise.all([quietly(pqr), quietly(workOrders), quietly(modules)]);
 }
