@@ -50,3 +50,30 @@ test('the circuit points map of a maintenance order shows its points without a b
   const code = (await card.getByText(/^LP-/).first().boundingBox())!;
   expect(code.width).toBeGreaterThan(120);
 });
+
+test.describe('census map', () => {
+  // The census screens speak the device language.
+  test.use({ profileOptions: { viewport: { width: 412, height: 915 }, locale: 'es-CO' } });
+
+  test('the census map shows its records in the census colour without a basemap and opens a tapped one', async ({ standIn, persistent: { context, page } }) => {
+    test.setTimeout(120_000);
+    const records = standIn.server.controls.field.records('precargados').filter((p) => p.municipioId === 'm-san-telmo' && p.claveExterna?.startsWith('POS-'));
+    const first = [...records].sort((a, b) => (a.claveExterna! < b.claveExterna! ? -1 : 1))[0];
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: first.geom!.coordinates[1], longitude: first.geom!.coordinates[0] });
+    await signInTecnico(page);
+    await page.goto('/censos');
+    await page.getByText('Censos 2025').click();
+    await page.getByRole('tab', { name: /Postes precargados/ }).click();
+    await expect(page.getByText('Sin revisar · 2600')).toBeVisible({ timeout: 60_000 });
+    await noBasemap(page);
+
+    await page.getByRole('button', { name: 'Ver mapa' }).click();
+    await expect(page.getByText(/^\d+ puntos en 30 m$/)).toBeVisible({ timeout: 30_000 });
+    // The census colour "f60" read as #ff6600.
+    await expect.poll(() => mapPixelsOf(page, [[0xff, 0x66, 0x00]], 60), { timeout: 20_000 }).toBeGreaterThan(20);
+    const spot = (await mapPixelAt(page, [0xff, 0x66, 0x00], 60))!;
+    await page.mouse.click(spot.x, spot.y);
+    await expect(page.getByText(/^POS-/).first()).toBeVisible({ timeout: 10_000 });
+  });
+});
