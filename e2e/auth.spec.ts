@@ -46,6 +46,8 @@ test('an access token that expired while the app was closed is renewed at start'
   await page.goto('/');
   await submitSignIn(page, basico);
   await expectShell(page);
+  // The app is closed with nothing in flight (Inicio's own refresh has finished), as the case says.
+  await page.waitForLoadState('networkidle');
 
   standIn.server.controls.expireUserTokens(basico.email);
   standIn.server.controls.clearRequests();
