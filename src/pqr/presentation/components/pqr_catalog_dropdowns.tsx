@@ -4,10 +4,10 @@ import { cascadeCatalogProvider, catalogListProvider } from '@/core/catalog/cata
 import type { StreamState } from '@/core/services/stream_state';
 import type { CatalogEntry } from '@/core/storage/rows';
 import { situacionItemText } from '@/pqr/application/pqr_ans_text';
+import { NO_CATALOG_TEXT } from '@/core/catalog/no_catalog_text';
 
 export const PREVIOUS_SITUACION_TEXT = '(situación anterior)';
-/** The catalogs come with the municipio's area: without it there is nothing to pick from. */
-export const NO_CATALOG_TEXT = 'Sin catálogo en el dispositivo: descarga el Área en Sincronización → «Descargar Área (municipio activo)».';
+export { NO_CATALOG_TEXT };
 
 export interface PqrCatalogDropdownProps {
   municipioId: string;

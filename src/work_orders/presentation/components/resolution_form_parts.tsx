@@ -36,6 +36,7 @@ import {
 } from '@/work_orders/domain/entities/component_retiro';
 import type { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
 import { TitleBlock } from '@/core/components/chosen_row';
+import { NO_CATALOG_TEXT } from '@/core/catalog/no_catalog_text';
 
 const BANNER_TEXTS: Record<RetiroOutcome, string> = {
   returned_to_stock: 'a bodega para reutilizar',
@@ -302,6 +303,7 @@ export function SituacionEncontradaDropdown({ municipioId, value, onChanged, ass
   if (restricted.status === 'error') return <Typography color="error">{`Error cargando catálogo: ${String(restricted.error instanceof Error ? restricted.error.message : restricted.error)}`}</Typography>;
   const choices: CatalogEntry[] = [...restricted.value];
   if (value !== null && !choices.some((e) => e.id === value) && whole.status === 'data') choices.push(...whole.value.filter((e) => e.id === value));
+  if (choices.length === 0) return <TextField fullWidth disabled label="Situación encontrada" value="" helperText={NO_CATALOG_TEXT} />;
   return (
     <TextField select fullWidth label="Situación encontrada" value={choices.some((e) => e.id === value) ? value : ''} onChange={(e) => onChanged(e.target.value)}>
       {choices.map((entry) => (
