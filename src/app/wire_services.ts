@@ -2,11 +2,9 @@ import { censosModulePermission, instalacionesModulePermission } from '@/app/rou
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
 import { feedSessionScope } from '@/authentication/application/session_scope_feed';
 import { AuthAuthenticated } from '@/authentication/domain/entities/auth_state';
-import { refreshCensoDefinitions } from '@/censos/application/censo_providers';
 import type { AppStore } from '@/core/services/app_store';
 import { homeServerRefreshProvider } from '@/home/application/home_refresh';
 import { refreshPqrFromServer } from '@/pqr/application/pqr_providers';
-import { refreshInstalacionHoldings, refreshInstalacionProjects } from '@/instalaciones/application/instalacion_providers';
 import { feedPhotoQuality } from '@/settings/application/settings_providers';
 import { refreshWorkOrdersFromServer } from '@/work_orders/application/work_order_providers';
 
@@ -28,9 +26,14 @@ export function wireServices(store: AppStore): void {
       const state = ref.store.get(sessionControllerProvider);
       if (!(state instanceof AuthAuthenticated)) return;
       const can = (permission: string) => state.session.hasPermission(permission);
+      // Fetched on demand, so the sign-in page does not carry the two modules' code.
       await Promise.all([
-        can(censosModulePermission) ? refreshCensoDefinitions(ref.store) : null,
-        can(instalacionesModulePermission) ? Promise.all([refreshInstalacionProjects(ref.store), refreshInstalacionHoldings(ref.store)]) : null,
+        can(censosModulePermission) ? import('@/censos/application/censo_providers').then((m) => m.refreshCensoDefinitions(ref.store)) : null,
+        can(instalacionesModulePermission)
+          ? import('@/instalaciones/application/instalacion_providers').then((m) =>
+              Promise.all([m.refreshInstalacionProjects(ref.store), m.refreshInstalacionHoldings(ref.store)]),
+            )
+          : null,
       ]);
     },
   });
