@@ -1,3 +1,4 @@
+import { mapStream } from '@/core/services/map_stream';
 import type { AppDatabase } from '@/core/storage/app_database';
 import type { CensoApi } from '@/censos/data/censo_api';
 import {
@@ -49,23 +50,6 @@ export type CensoDb = Pick<
   | 'buscarCensoPrecargados'
   | 'censoPrecargadosEnRadio'
 >;
-
-function mapStream<A, B>(source: CensoStream<A>, map: (value: A) => B): CensoStream<B> {
-  return {
-    listen: (onValue, onError) =>
-      source.listen((value) => {
-        let mapped: B;
-        try {
-          mapped = map(value);
-        } catch (error) {
-          // A stored row that does not decode is an error of the stream, not of the app.
-          onError?.(error instanceof Error ? error : new Error(String(error)));
-          return;
-        }
-        onValue(mapped);
-      }, onError),
-  };
-}
 
 /** The only census store: the user's database, and the server for the downloads. */
 export class CensoLocalDataSource implements CensoRepository {

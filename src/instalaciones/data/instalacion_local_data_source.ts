@@ -1,3 +1,4 @@
+import { mapStream } from '@/core/services/map_stream';
 import type { QueueEditOutcome } from '@/core/queue/delivery_state';
 import type { ListenableStream } from '@/core/services/stream_state';
 import type { AppDatabase } from '@/core/storage/app_database';
@@ -33,22 +34,6 @@ export type InstalacionDb = Pick<
   | 'instalacionDraftsWithServerId'
   | 'updateInstalacionEstados'
 >;
-
-function mapStream<A, B>(source: ListenableStream<A>, map: (value: A) => B): ListenableStream<B> {
-  return {
-    listen: (onValue, onError) =>
-      source.listen((value) => {
-        let mapped: B;
-        try {
-          mapped = map(value);
-        } catch (error) {
-          onError?.(error instanceof Error ? error : new Error(String(error)));
-          return;
-        }
-        onValue(mapped);
-      }, onError),
-  };
-}
 
 /** Whole seconds, as the table keeps them. */
 const wholeSeconds = (date: Date) => new Date(Math.floor(date.getTime() / 1000) * 1000);
