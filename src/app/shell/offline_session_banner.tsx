@@ -3,8 +3,8 @@ import { useTheme } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { formatDayMonth } from '@/app/shell/day_month_format';
 import { showDialog } from '@/core/router/dialog_host';
+import { dayMonthText } from '@/core/time/day_text';
 
 export const offlineBannerTexts = {
   title: 'Modo sin conexión',
@@ -15,7 +15,7 @@ export const offlineBannerTexts = {
 
 /** "Modo sin conexión", followed by " · datos desde dd/MM" when the record's time is known. */
 export function offlineBannerText(cachedAt: Date | null): string {
-  return cachedAt ? `${offlineBannerTexts.title} · datos desde ${formatDayMonth(cachedAt)}` : offlineBannerTexts.title;
+  return cachedAt ? `${offlineBannerTexts.title} · datos desde ${dayMonthText(cachedAt)}` : offlineBannerTexts.title;
 }
 
 function OfflineExplanationDialog({ onClose }: { onClose: () => void }) {

@@ -1,16 +1,10 @@
 import type { Placemark } from '@/core/platform/geocoder';
+import { dayTimeText } from '@/core/time/day_text';
 
 export const NO_LOCATION_LINE = 'Ubicación no disponible';
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** The band's date line: "dd/MM/yyyy HH:mm", 24-hour clock, local time. */
-export function formatStampDate(date: Date): string {
-  return (
-    `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
-}
+export const formatStampDate = dayTimeText;
 
 /** The band's first line: the address, else the position with 6 decimals, else that none is known. */
 export function stampLocationLine(

@@ -1,5 +1,6 @@
 import { genericText } from '@/core/json/generic_text';
-import { ClockAnswerUnreadable, CrewsApiException, dateOf, hm, type TeamMember } from '@/crews/domain/entities/crews';
+import { ClockAnswerUnreadable, CrewsApiException, dateOf, type TeamMember } from '@/crews/domain/entities/crews';
+import { clockText } from '@/core/time/day_text';
 
 export const clockTexts = {
   title: 'Entrada y salida',
@@ -58,7 +59,7 @@ export function clockOutcome(result: { answer: Record<string, unknown> } | { err
   if ('answer' in result) {
     const kind = result.answer.tipo === 'entrada' ? 'Entrada' : 'Salida';
     const at = dateOf(result.answer.at);
-    return { message: `${kind} registrada${at ? ` a las ${hm(at)}` : ''}.`, success: true, refresh: true };
+    return { message: `${kind} registrada${at ? ` a las ${clockText(at)}` : ''}.`, success: true, refresh: true };
   }
   const { error } = result;
   if (error instanceof ClockUserError) return { message: error.message, success: false, refresh: false };
@@ -87,8 +88,8 @@ export function memberSubtitle(member: TeamMember, clockEnabled: boolean): strin
   const parts = [member.crewNombre];
   if (member.state === 'in_shift' && member.currentLabel !== null) parts.push('en turno');
   if (member.state === 'outside_shift' && member.nextHora !== null) parts.push(`próximo turno ${member.nextHora}`);
-  if (clockEnabled && member.clockAt) parts.push(`${member.clockTipo === 'entrada' ? 'entró' : 'salió'} ${hm(member.clockAt)}`);
-  if (member.grantHasta) parts.push(`autorizado hasta ${hm(member.grantHasta)}${member.grantCuentaHoras ? ' (extra)' : ''}`);
+  if (clockEnabled && member.clockAt) parts.push(`${member.clockTipo === 'entrada' ? 'entró' : 'salió'} ${clockText(member.clockAt)}`);
+  if (member.grantHasta) parts.push(`autorizado hasta ${clockText(member.grantHasta)}${member.grantCuentaHoras ? ' (extra)' : ''}`);
   return parts.join(' · ');
 }
 

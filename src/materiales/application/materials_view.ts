@@ -1,7 +1,7 @@
 import type { MaterialHolding } from '@/work_orders/domain/entities/material_holding';
-import { formatDay } from '@/work_orders/application/work_order_list_view';
 import { parseIsoTime } from '@/core/time/iso_time';
 import { quantityText } from '@/work_orders/domain/entities/quantity_text';
+import { dayText } from '@/core/time/day_text';
 
 export function holdingQtyText(holding: Pick<MaterialHolding, 'quantity' | 'materialUnidad'>): string {
   return quantityText(holding.quantity, { unidad: holding.materialUnidad });
@@ -92,7 +92,7 @@ const isoDate = /^\d{4}-\d{2}-\d{2}/;
 function dateText(value: unknown): string {
   if (typeof value !== 'string' || !isoDate.test(value)) return '';
   const date = parseIsoTime(value);
-  return date === null ? '' : formatDay(date);
+  return date === null ? '' : dayText(date);
 }
 
 function serialesText(value: unknown): string {

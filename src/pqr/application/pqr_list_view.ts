@@ -40,15 +40,3 @@ export function pqrMatchesQuery(entry: PqrListEntry, query: string): boolean {
 export function visiblePqrEntries(entries: readonly PqrListEntry[], filter: QuickFilter, query: string, queue: QueueRows): PqrListEntry[] {
   return entries.filter((entry) => pqrMatchesFilter(entry, filter, queue) && pqrMatchesQuery(entry, query));
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "dd/MM/yyyy" in local time. */
-export function formatPqrDay(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
-/** "dd/MM/yyyy HH:mm" in local time. */
-export function formatPqrDateTime(date: Date): string {
-  return `${formatPqrDay(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}

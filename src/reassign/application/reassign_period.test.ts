@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { assignErrorText, dm, peopleErrorText, periodRange, reassignTexts, searchErrorText, ymd, type Period } from '@/reassign/application/reassign_period';
+import { assignErrorText, peopleErrorText, periodRange, reassignTexts, searchErrorText, type Period } from '@/reassign/application/reassign_period';
 import { ReassignException } from '@/reassign/domain/entities/reassign';
+import { dayMonthText, formatIsoDay } from '@/core/time/day_text';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
-const shown = (range: ReturnType<typeof periodRange>) => (range ? [ymd(range.start), ymd(range.end)] : null);
+const shown = (range: ReturnType<typeof periodRange>) => (range ? [formatIsoDay(range.start), formatIsoDay(range.end)] : null);
 
 describe('periodRange', () => {
   it.each<[string, Period, Date, string[] | null]>([
@@ -21,7 +22,7 @@ describe('periodRange', () => {
   it('keeps the custom range and formats days as the server and the chip want them', () => {
     const range = { start: day(2026, 1, 5), end: day(2026, 2, 9) };
     expect(periodRange('custom', day(2026, 3, 18), range)).toBe(range);
-    expect([ymd(day(987, 7, 4)), dm(range.start)]).toEqual(['0987-07-04', '05/01']);
+    expect([formatIsoDay(day(987, 7, 4)), dayMonthText(range.start)]).toEqual(['0987-07-04', '05/01']);
   });
 });
 

@@ -7,18 +7,6 @@ export interface DateRange {
   readonly end: Date;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The local date as "yyyy-MM-dd". */
-export function ymd(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-/** The local date as "dd/MM". */
-export function dm(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}`;
-}
-
 /** The days a period covers, up to today; the custom period is the range the user picked. */
 export function periodRange(period: Period, now: Date, custom: DateRange | null): DateRange | null {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());

@@ -94,13 +94,6 @@ export function jsonArrayLength(text: string | null | undefined): number {
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "dd/MM/yyyy" in local time. */
-export function formatDay(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
 /** A light point as the crew reads it: its code, or its id when it has none (or an empty one). */
 export function pointCodeOrId(codigo: string | null | undefined, id: string): string {
   return codigo !== null && codigo !== undefined && codigo.trim() !== '' ? codigo : id;

@@ -1,6 +1,7 @@
 import { genericText } from '@/core/json/generic_text';
 import { formatLocalIsoDateTime } from '@/core/forms/local_date_time';
 import { parseIsoTime } from '@/core/time/iso_time';
+import { dayText } from '@/core/time/day_text';
 
 /**
  * The census screens' one formatter of values, numbers and dates, so every screen prints a value
@@ -34,18 +35,6 @@ export function parseCommaDecimal(text: string): number | null {
   return parseCensusNumber(text.replace(/,/g, '.'));
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** "dd/MM/yyyy" of the local day. */
-export function formatDayMonthYear(date: Date): string {
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
-}
-
-/** "dd/MM/yyyy HH:mm" in local time. */
-export function formatDayMonthYearTime(date: Date): string {
-  return `${formatDayMonthYear(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
-
 /** The local day a stored date value names: texts read as ISO-8601 (a date alone is that local day). */
 export function parseFechaValue(value: unknown): Date | null {
   return typeof value === 'string' ? parseIsoTime(value) : null;
@@ -64,5 +53,5 @@ export function sameLocalDay(a: Date, b: Date): boolean {
 /** A stored date value shown as "dd/MM/yyyy", or null when it is no date. */
 export function fechaDisplay(value: unknown): string | null {
   const date = parseFechaValue(value);
-  return date ? formatDayMonthYear(date) : null;
+  return date ? dayText(date) : null;
 }

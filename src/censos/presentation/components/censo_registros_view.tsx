@@ -44,11 +44,11 @@ import { draftMatches, filterCounts, nextLimit, precargadoShownValues } from '@/
 import { syncAllAndReport } from '@/censos/application/census_sync';
 import type { CensoDefinition, CensoPrecargado, CensoRegistroDraft } from '@/censos/domain/entities/censo_models';
 import { puntoDe, tituloDe } from '@/censos/domain/entities/censo_models';
-import { formatDayMonthYearTime } from '@/censos/domain/entities/census_text';
 import { syncManagerProvider, syncQueueStreamProvider } from '@/sync/application/sync_providers';
 import { resolveSyncStatus, SyncStatusBadge } from '@/sync/application/sync_ui';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import { useCensosLocalizations, type CensosLocalizations } from '@/l10n';
+import { dayTimeText } from '@/core/time/day_text';
 
 const noQueue: SyncQueueItem[] = [];
 const noRecords: CensoPrecargado[] = [];
@@ -199,7 +199,7 @@ function CapturaBody({
               <ListItemIcon sx={{ minWidth: 40 }}>
                 <AssignmentOutlinedIcon />
               </ListItemIcon>
-              <ListItemText primary={`${t.recordDate}: ${formatDayMonthYearTime(draft.fechaRegistro)}`} secondary={draft.estado} />
+              <ListItemText primary={`${t.recordDate}: ${dayTimeText(draft.fechaRegistro)}`} secondary={draft.estado} />
               <SyncStatusBadge status={status} />
               {status !== 'completed' && status !== 'sending' && (
                 <Tooltip title={t.syncThisRecord}>
@@ -333,7 +333,7 @@ function PrecargadoBody({
                   <ListItemIcon sx={{ minWidth: 40 }}>
                     <EditNoteIcon />
                   </ListItemIcon>
-                  <ListItemText primary={formatDayMonthYearTime(draft.fechaRegistro)} secondary={draft.estado} />
+                  <ListItemText primary={dayTimeText(draft.fechaRegistro)} secondary={draft.estado} />
                   <SyncStatusBadge status={draftStatus(draft, queue)} />
                 </ListItemButton>
               ))}

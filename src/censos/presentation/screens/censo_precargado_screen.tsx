@@ -27,7 +27,7 @@ import type { CampoDefinicion } from '@/censos/domain/entities/campo_definicion'
 import type { CensoDefinition, CensoPrecargado } from '@/censos/domain/entities/censo_models';
 import { tituloDe } from '@/censos/domain/entities/censo_models';
 import { pickerStart, REVIEW_DATE_RANGE } from '@/censos/domain/entities/census_date_bounds';
-import { formatDayMonthYear, parseFechaValue } from '@/censos/domain/entities/census_text';
+import { parseFechaValue } from '@/censos/domain/entities/census_text';
 import { isTypedField } from '@/censos/domain/entities/census_form_fields';
 import { CENSO_PRECARGADO_PARENT } from '@/censos/domain/usecases/censo_operations';
 import { reviewLook } from '@/censos/presentation/components/censo_registros_view';
@@ -38,6 +38,7 @@ import { useAttachedPhotos } from '@/censos/presentation/components/use_attached
 import { locationServiceProvider } from '@/gis/application/map_overlays';
 import { syncManagerProvider } from '@/sync/application/sync_providers';
 import { useCensosLocalizations } from '@/l10n';
+import { dayText } from '@/core/time/day_text';
 
 const column = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 } as const;
 
@@ -292,7 +293,7 @@ function ReviewEditor({ campo, options, state, start, error, enabled, readOnlyNo
         <Typography variant="caption" color="text.secondary">
           {campo.label}
         </Typography>
-        <Typography>{date ? formatDayMonthYear(date) : '—'}</Typography>
+        <Typography>{date ? dayText(date) : '—'}</Typography>
       </Box>
       {enabled && (
         <IconButton aria-label={selectDate} onClick={() => setPicking(pickerStart(date, new Date(), REVIEW_DATE_RANGE))}>

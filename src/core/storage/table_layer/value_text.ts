@@ -1,14 +1,8 @@
 import type { ColumnKind } from '@/core/storage/table_layer/columns';
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+import { localMomentText } from '@/core/time/day_text';
 
 /** A local date-time as "yyyy-MM-dd HH:mm:ss.SSS", the form the row and write-set texts use. */
-export function formatLocalDateTime(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
+export const formatLocalDateTime = localMomentText;
 
 /** The plain text form of a field value; a real keeps a decimal point ("4.0"). */
 export function plainText(kind: ColumnKind, value: unknown): string {

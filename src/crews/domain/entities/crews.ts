@@ -126,7 +126,3 @@ export class AccessRequest {
   }
 }
 
-/** A local time as "HH:mm". */
-export function hm(time: Date): string {
-  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
-}

@@ -8,7 +8,7 @@ import { trackingLocationProvider } from '@/core/platform/tracking_platform';
 import { clockFix } from '@/crews/application/clock_fix';
 import { crewsApiProvider, useRefetchable } from '@/crews/application/crews_providers';
 import { clockOutcome, clockTexts } from '@/crews/application/crews_texts';
-import { hm } from '@/crews/domain/entities/crews';
+import { clockText } from '@/core/time/day_text';
 
 /** Records the start or end of the working day with one precise position; online only. */
 export function ClockPanel({ onBack }: { onBack?: () => void }) {
@@ -62,7 +62,7 @@ export function ClockPanel({ onBack }: { onBack?: () => void }) {
       <>
         {lastAt && (
           <Typography color="text.secondary" align="center">
-            {`Último registro: ${lastTipo === 'entrada' ? 'entrada' : 'salida'} a las ${hm(lastAt)}.`}
+            {`Último registro: ${lastTipo === 'entrada' ? 'entrada' : 'salida'} a las ${clockText(lastAt)}.`}
           </Typography>
         )}
         <Typography color="text.secondary" align="center">

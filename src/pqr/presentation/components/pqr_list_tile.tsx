@@ -7,11 +7,12 @@ import { catalogLabelProvider } from '@/core/catalog/catalog_providers';
 import { streamValueOr, type StreamState } from '@/core/services/stream_state';
 import { PQR_HAS_WORK_ORDER_TEXT } from '@/pqr/application/generate_work_order_from_pqr';
 import { pqrHasWorkOrderProvider } from '@/pqr/application/pqr_providers';
-import { formatPqrDay, pqrSyncStatus } from '@/pqr/application/pqr_list_view';
+import { pqrSyncStatus } from '@/pqr/application/pqr_list_view';
 import type { Pqr } from '@/pqr/domain/entities/pqr';
 import { syncQueueStreamProvider } from '@/sync/application/sync_providers';
 import { SyncStatusBadge } from '@/sync/application/sync_ui';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import { dayText } from '@/core/time/day_text';
 
 export const PQR_PENDING_TITLE = 'Pendiente de sincronizar';
 const noQueue: SyncQueueItem[] = [];
@@ -51,7 +52,7 @@ export function PqrListTile({ pqr, onTap }: { pqr: Pqr; onTap: () => void }) {
           </Tooltip>
         )}
         <Box component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>
-          {formatPqrDay(pqr.fechaReporte)}
+          {dayText(pqr.fechaReporte)}
         </Box>
         <SyncStatusBadge status={pqrSyncStatus(pqr, queue)} />
         <ChevronRightIcon color="action" />

@@ -19,7 +19,6 @@ import { atomFamily } from '@/core/services/providers';
 import type { LocalidadCacheEntry } from '@/core/storage/rows';
 import { localidadByIdProvider, showBarrioPickerSheet } from '@/gis/application/position_ui';
 import { barrioTitle } from '@/pqr/application/pqr_create_form';
-import { formatPqrDateTime } from '@/pqr/application/pqr_list_view';
 import { pqrManageFormChanged, pqrManageFormOf, pqrManageInput, pqrPhotosBusy, type PqrManageForm } from '@/pqr/application/pqr_manage_form';
 import { managePqrUsecaseProvider, pqrByLocalIdProvider } from '@/pqr/application/pqr_providers';
 import { showSaveError } from '@/sync/application/sync_ui';
@@ -33,6 +32,7 @@ import {
   PqrWorkOrderChip,
   useCachedPoint,
 } from '@/pqr/presentation/components/pqr_detail_parts';
+import { dayTimeText } from '@/core/time/day_text';
 
 export const PQR_NOT_FOUND_TEXT = 'No se encontró el registro.';
 export const PQR_SAVE_TEXT = 'Guardar cambios';
@@ -129,7 +129,7 @@ function ManagedPqr({ pqr }: { pqr: Pqr }) {
     <ScrollColumn gap={1.5}>
       <PqrDetailHeader pqr={pqr} />
       <PqrWorkOrderChip localId={pqr.localId} />
-      <PqrDetailRows pqr={pqr} fechaText={formatPqrDateTime(pqr.fechaReporte)} />
+      <PqrDetailRows pqr={pqr} fechaText={dayTimeText(pqr.fechaReporte)} />
       {luminaria && <LuminariaInfoTile info={luminaria} />}
       <Divider />
       <FormSectionTitle>Gestión</FormSectionTitle>

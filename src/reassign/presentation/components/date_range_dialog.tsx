@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, InputAdornment, TextField } from '@mui/material';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import { dayText, parseDayText } from '@/core/time/day_text';
-import { ymd, type DateRange } from '@/reassign/application/reassign_period';
+import { dayText, formatIsoDay, parseDayText } from '@/core/time/day_text';
+import type { DateRange } from '@/reassign/application/reassign_period';
 
 export interface DateRangeDialogProps {
   first: Date;
@@ -46,7 +46,7 @@ function DayField({ label, value, onChange, bounds }: { label: string; value: st
                 aria-hidden
                 min={bounds.min}
                 max={bounds.max}
-                value={day ? ymd(day) : ''}
+                value={day ? formatIsoDay(day) : ''}
                 onChange={(e) => {
                   const picked = parseIsoDay(e.target.value);
                   if (picked) onChange(dayText(picked));
@@ -69,7 +69,7 @@ export function DateRangeDialog({ first, last, initial, onClose }: DateRangeDial
   const to = parseDayText(end);
   const inBounds = (day: Date | null) => day !== null && day >= first && day <= last;
   const valid = from !== null && to !== null && inBounds(from) && inBounds(to) && from <= to;
-  const bounds = { min: ymd(first), max: ymd(last) };
+  const bounds = { min: formatIsoDay(first), max: formatIsoDay(last) };
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="date-range-title">
       <DialogTitle id="date-range-title">Rango de fechas</DialogTitle>

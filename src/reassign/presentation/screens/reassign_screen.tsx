@@ -28,7 +28,7 @@ import { isOnlineProvider } from '@/core/network/connectivity_service';
 import { showDialog } from '@/core/router/dialog_host';
 import { refreshPqrFromServer } from '@/pqr/application/pqr_providers';
 import { LatestWins } from '@/reassign/application/latest_wins';
-import { assignErrorText, dm, periodRange, searchErrorText, ymd, type DateRange, type Period } from '@/reassign/application/reassign_period';
+import { assignErrorText, periodRange, searchErrorText, type DateRange, type Period } from '@/reassign/application/reassign_period';
 import { reassignApiProvider } from '@/reassign/application/reassign_providers';
 import type { Assignee, ReassignItem, ReassignKind } from '@/reassign/domain/entities/reassign';
 import { AssignSheet } from '@/reassign/presentation/components/assign_sheet';
@@ -36,6 +36,7 @@ import { DateRangeDialog } from '@/reassign/presentation/components/date_range_d
 import { refreshWorkOrdersFromServer } from '@/work_orders/application/work_order_providers';
 import { withoutNativeSearchClear } from '@/core/components/rounded_search_field';
 import { snackbarAboveTabBar } from '@/core/components/above_tab_bar';
+import { dayMonthText, formatIsoDay } from '@/core/time/day_text';
 
 export const SEARCH_DEBOUNCE_MS = 450;
 export const OFFLINE_BANNER_TEXT = 'Sin conexión. Para buscar y reasignar necesita internet: las órdenes no están todas en el celular.';
@@ -128,7 +129,7 @@ export function ReassignScreen() {
     const nextPage = more ? s.page + 1 : 1;
     try {
       const answer = await runs.run(() =>
-        api.search({ kind: s.kind, q: s.text, dateFrom: range ? ymd(range.start) : null, dateTo: range ? ymd(range.end) : null, page: nextPage }),
+        api.search({ kind: s.kind, q: s.text, dateFrom: range ? formatIsoDay(range.start) : null, dateTo: range ? formatIsoDay(range.end) : null, page: nextPage }),
       );
       if (!answer.current || !mounted.current) return;
       setSearched(true);
@@ -212,7 +213,7 @@ export function ReassignScreen() {
     }
   };
 
-  const customLabel = period === 'custom' && custom ? `${dm(custom.start)} – ${dm(custom.end)}` : 'Personalizada';
+  const customLabel = period === 'custom' && custom ? `${dayMonthText(custom.start)} – ${dayMonthText(custom.end)}` : 'Personalizada';
   const hint = searched
     ? loading
       ? ''

@@ -37,6 +37,7 @@ import {
 import type { LightPointComponent } from '@/work_orders/domain/entities/light_point_component';
 import { TitleBlock } from '@/core/components/chosen_row';
 import { NO_CATALOG_TEXT } from '@/core/catalog/no_catalog_text';
+import { dayText } from '@/core/time/day_text';
 
 const BANNER_TEXTS: Record<RetiroOutcome, string> = {
   returned_to_stock: 'a bodega para reutilizar',
@@ -171,9 +172,6 @@ export function MaterialInstallRow({ holding, onChanged, initial = null, isLumin
     </FoldTile>
   );
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-const dayText = (date: Date) => `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 
 export interface ComponentRetiroRowProps {
   component: LightPointComponent;

@@ -15,9 +15,10 @@ import { syncQueueStreamProvider } from '@/sync/application/sync_providers';
 import { SyncRecordButton, SyncStatusBadge } from '@/sync/application/sync_ui';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import { workOrderByLocalIdProvider } from '@/work_orders/application/work_order_providers';
-import { formatDay, jsonArrayLength, workOrderSyncStatus } from '@/work_orders/application/work_order_list_view';
+import { jsonArrayLength, workOrderSyncStatus } from '@/work_orders/application/work_order_list_view';
 import type { WorkOrder } from '@/work_orders/domain/entities/work_order';
 import { DetailTile, PendingIcon, PhotosSection, SectionHeading, VisitsSection } from '@/work_orders/presentation/components/work_order_detail_parts';
+import { dayText } from '@/core/time/day_text';
 
 export const NOT_FOUND_TEXT = 'No se encontró el registro.';
 const noQueue: SyncQueueItem[] = [];
@@ -96,7 +97,7 @@ function Detail({ workOrder: w }: { workOrder: WorkOrder }) {
       {w.maintenanceNumero !== null && <DetailTile label="Mantenimiento" value={w.maintenanceNumero} />}
       {w.pqrConsecutivo !== null && <DetailTile label="PQR de origen" value={w.pqrConsecutivo} />}
       <DetailTile label="Estado" value={w.resolved ? 'Resuelta' : 'Pendiente de gestión'} />
-      {w.fechaProgramada !== null && <DetailTile label="Fecha programada" value={formatDay(w.fechaProgramada)} />}
+      {w.fechaProgramada !== null && <DetailTile label="Fecha programada" value={dayText(w.fechaProgramada)} />}
       <DetailTile label="Punto luminoso" value={w.lightPointId === null ? 'No asociado' : (point?.codigo ?? w.lightPointId)} />
       {luminaria && <LuminariaInfoTile info={luminaria} />}
       <CitizenBlock workOrder={w} />

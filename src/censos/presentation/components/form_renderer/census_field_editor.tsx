@@ -5,8 +5,8 @@ import type { CensoFormController } from '@/censos/application/census_form_contr
 import type { CampoDefinicion } from '@/censos/domain/entities/campo_definicion';
 import { formDateRange, pickerStart } from '@/censos/domain/entities/census_date_bounds';
 import type { EditorValue } from '@/censos/domain/entities/census_form_fields';
-import { formatDayMonthYear } from '@/censos/domain/entities/census_text';
 import { CensusDateDialog } from '@/censos/presentation/components/form_renderer/census_date_dialog';
+import { dayText } from '@/core/time/day_text';
 
 /** Spanish only, as every note of the field forms. */
 export const AUTO_FILLED_TEXT = 'Se llena automáticamente';
@@ -167,7 +167,7 @@ function DateField({ form, campo, value, error, readOnly, texts }: DateFieldProp
     <>
       <TextField
         label={campo.label}
-        value={value ? formatDayMonthYear(value) : ''}
+        value={value ? dayText(value) : ''}
         placeholder={texts.selectDate}
         disabled={readOnly}
         error={error !== null}
