@@ -4,7 +4,7 @@ import { mediaCaptureRepositoryProvider } from '@/core/media/media_capture_provi
 import { httpClientProvider } from '@/core/network/http_client_provider';
 import type { AppStore } from '@/core/services/app_store';
 import { atomFamily } from '@/core/services/providers';
-import { streamProvider, type ListenableStream, type StreamState } from '@/core/services/stream_state';
+import { streamProvider, type StreamState } from '@/core/services/stream_state';
 import { currentSessionScopeProvider } from '@/core/session/current_session_scope';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
 import { CensoApi } from '@/censos/data/censo_api';
@@ -16,6 +16,7 @@ import {
   CreateCensoRegistroUsecase,
   UpdateCensoRegistroUsecase,
 } from '@/censos/domain/usecases/censo_operations';
+import { constantStream } from '@/core/services/map_stream';
 
 /** Municipio, tenant and user of the session; none without an active municipio. */
 export interface SessionScope {
@@ -36,15 +37,6 @@ export const censoApiProvider: Atom<CensoApi> = atom((get) => new CensoApi(get(h
 export const censoRepositoryProvider: Atom<CensoRepository> = atom(
   (get) => new CensoLocalDataSource(get(appDatabaseProvider), get(censoApiProvider)),
 );
-
-function constantStream<T>(value: T): ListenableStream<T> {
-  return {
-    listen: (onValue) => {
-      onValue(value);
-      return () => undefined;
-    },
-  };
-}
 
 export const censoGruposProvider: Atom<StreamState<CensoGrupo[]>> = streamProvider((get) => {
   const scope = get(censoSessionScopeProvider);

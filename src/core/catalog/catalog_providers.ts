@@ -4,9 +4,9 @@ import { filterByAsset, filterByParent, labelOf } from '@/core/catalog/catalog_f
 import { atomFamily } from '@/core/services/providers';
 import type { AppDatabase } from '@/core/storage/app_database';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
-import type { QueryStream } from '@/core/storage/query_stream';
 import type { CatalogEntry } from '@/core/storage/rows';
 import { streamProvider, type ListenableStream, type StreamState } from '@/core/services/stream_state';
+import { mapStream } from '@/core/services/map_stream';
 
 export interface CatalogListKey {
   readonly listCode: string;
@@ -33,10 +33,6 @@ type CatalogDb = Pick<AppDatabase, 'watchCatalogByListCode' | 'catalogByListCode
 /** Equal key values give the same service. */
 function sameKey<K extends object>(fields: readonly (keyof K)[]) {
   return (a: K, b: K) => fields.every((field) => (a[field] ?? null) === (b[field] ?? null));
-}
-
-function mapStream<A, B>(source: QueryStream<A>, map: (value: A) => B): ListenableStream<B> {
-  return { listen: (onValue, onError) => source.listen((value) => onValue(map(value)), onError) };
 }
 
 /**

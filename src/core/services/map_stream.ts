@@ -19,3 +19,13 @@ export function mapStream<A, B>(source: ListenableStream<A>, map: (value: A) => 
       }, onError),
   };
 }
+
+/** A stream of one value that never changes: what a screen listens to while there is nothing to watch. */
+export function constantStream<T>(value: T): ListenableStream<T> {
+  return {
+    listen: (onValue) => {
+      onValue(value);
+      return () => undefined;
+    },
+  };
+}

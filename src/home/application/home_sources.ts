@@ -3,7 +3,8 @@ import { appDatabaseProvider } from '@/core/storage/app_database_provider';
 import type { CatalogEntry, PqrDraftEntry, WorkOrderDraftEntry } from '@/core/storage/rows';
 import type { PqrFacts, WorkOrderFacts } from '@/home/domain/home_summaries';
 import { currentSessionScopeProvider } from '@/core/session/current_session_scope';
-import { streamProvider, type ListenableStream, type StreamState } from '@/core/services/stream_state';
+import { streamProvider, type StreamState } from '@/core/services/stream_state';
+import { constantStream } from '@/core/services/map_stream';
 
 /*
  * The technician's PQR and work-order lists as the home figures read them. Until the PQR and
@@ -22,15 +23,6 @@ export interface HomeWorkOrder extends WorkOrderFacts {
 
 /** The catalog list that names a PQR's estado. */
 export const PQR_ESTADO_LIST_CODE = 'pqr_estado';
-
-function constantStream<T>(value: T): ListenableStream<T> {
-  return {
-    listen(onValue) {
-      onValue(value);
-      return () => {};
-    },
-  };
-}
 
 const scopedPqrRows = streamProvider<PqrDraftEntry[]>((get) => {
   const scope = get(currentSessionScopeProvider);

@@ -12,6 +12,7 @@ import type {
   PqrRepository,
   PqrStream,
 } from '@/pqr/domain/repositories/pqr_repository';
+import { mapStream } from '@/core/services/map_stream';
 
 export type PqrDb = Pick<
   AppDatabase,
@@ -25,10 +26,6 @@ export type PqrDb = Pick<
   | 'updatePqrDraft'
   | 'upsertPqrDraftsFromServer'
 >;
-
-function mapStream<A, B>(source: PqrStream<A>, map: (value: A) => B): PqrStream<B> {
-  return { listen: (onValue, onError) => source.listen((value) => onValue(map(value)), onError) };
-}
 
 function managementWrite(changes: PqrManagement, now: Date): PqrDraftEntriesCompanion {
   return {

@@ -5,7 +5,7 @@ import { mediaCaptureRepositoryProvider } from '@/core/media/media_capture_provi
 import { httpClientProvider } from '@/core/network/http_client_provider';
 import type { AppStore } from '@/core/services/app_store';
 import { atomFamily } from '@/core/services/providers';
-import { streamProvider, type ListenableStream, type StreamState } from '@/core/services/stream_state';
+import { streamProvider, type StreamState } from '@/core/services/stream_state';
 import { currentSessionScopeProvider, type TechnicianScope } from '@/core/session/current_session_scope';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
 import { lightPointIdsKey, lightPointsByIdsProvider } from '@/inventory/application/light_point_providers';
@@ -19,6 +19,7 @@ import type { WorkOrderVisit } from '@/work_orders/domain/entities/work_order_vi
 import type { WorkOrderRepository } from '@/work_orders/domain/repositories/work_order_repository';
 import { AddWorkOrderVisitUsecase } from '@/work_orders/domain/usecases/add_work_order_visit_usecase';
 import { ResolveWorkOrderUsecase } from '@/work_orders/domain/usecases/resolve_work_order_usecase';
+import { constantStream } from '@/core/services/map_stream';
 
 export const workOrderApiProvider: Atom<WorkOrderApi> = atom((get) => new WorkOrderApi(get(httpClientProvider)));
 
@@ -26,15 +27,6 @@ export const workOrderApiProvider: Atom<WorkOrderApi> = atom((get) => new WorkOr
 export const workOrderRepositoryProvider: Atom<WorkOrderRepository> = atom(
   (get) => new WorkOrderLocalDataSource(get(appDatabaseProvider), get(workOrderApiProvider)),
 );
-
-function constantStream<T>(value: T): ListenableStream<T> {
-  return {
-    listen: (onValue) => {
-      onValue(value);
-      return () => undefined;
-    },
-  };
-}
 
 /** The scope's work orders, newest created first; one empty list without a scope. */
 export const workOrderListStreamProvider: Atom<StreamState<WorkOrder[]>> = streamProvider((get) => {

@@ -28,6 +28,7 @@ import {
   workOrderFromRow,
   workOrderWriteFromServer,
 } from '@/work_orders/data/work_order_rows';
+import { mapStream } from '@/core/services/map_stream';
 
 export type WorkOrderDb = Pick<
   AppDatabase,
@@ -50,10 +51,6 @@ export type WorkOrderDb = Pick<
   | 'resolveWorkOrderQueued'
   | 'addWorkOrderVisitQueued'
 >;
-
-function mapStream<A, B>(source: WorkOrderStream<A>, map: (value: A) => B): WorkOrderStream<B> {
-  return { listen: (onValue, onError) => source.listen((value) => onValue(map(value)), onError) };
-}
 
 /** The work orders' only store: the user's database, and the server for the refreshes alone. */
 export class WorkOrderLocalDataSource implements WorkOrderRepository {
