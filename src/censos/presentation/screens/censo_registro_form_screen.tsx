@@ -25,8 +25,7 @@ import type { CensoDefinition } from '@/censos/domain/entities/censo_models';
 import { originValues } from '@/censos/domain/entities/census_form_fields';
 import { showCensusToast } from '@/censos/presentation/components/census_toast';
 import { CensoFormRenderer, useCensoForm } from '@/censos/presentation/components/form_renderer/census_form_renderer';
-import { locationServiceProvider } from '@/gis/application/map_overlays';
-import { GpsPositionField } from '@/gis/application/position_ui';
+import { GpsPositionField, useFormPosition } from '@/gis/application/position_ui';
 import { showLightPointSelectorSheet } from '@/inventory/application/inventory_ui';
 import type { LightPoint } from '@/inventory/domain/entities/light_point';
 import { useCensosLocalizations } from '@/l10n';
@@ -102,8 +101,7 @@ function RecordFormBody({ definition, fields, update, onForm, onSaved }: BodyPro
   const context = useViewContext();
   const { store } = context;
   const form = useCensoForm(definition.campos, fields.initial);
-  const [position, setPosition] = useState<{ lat: number | null; lng: number | null }>({ lat: null, lng: null });
-  const [locating, setLocating] = useState(true);
+  const { position, setPosition, locating } = useFormPosition();
   // One id for the life of the input: a save retried after a failure finds the stored record.
   const [localId] = useState(() => crypto.randomUUID());
   const message = useFormMessage();
@@ -120,24 +118,6 @@ function RecordFormBody({ definition, fields, update, onForm, onSaved }: BodyPro
 
   useEffect(() => onForm(form), [form, onForm]);
   // Typing redraws only the field; the draft check of the scope runs on its own timer.
-  useEffect(() => {
-    let live = true;
-    store
-      .get(locationServiceProvider)
-      .currentPosition()
-      .then(
-        (fix) => {
-          if (live && fix) setPosition({ lat: fix.latitude, lng: fix.longitude });
-        },
-        () => undefined,
-      )
-      .finally(() => {
-        if (live) setLocating(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [store]);
 
   const pickPoint = async () => {
     if (position.lat === null || position.lng === null) {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollColumn } from '@/core/components/scroll_column';
 import { Button, CircularProgress, Divider, TextField, Typography } from '@mui/material';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
@@ -20,8 +20,7 @@ import { usePhotoListCapture } from '@/core/media/use_photo_list_capture';
 import { filesProvider } from '@/core/platform/platform';
 import { useViewContext } from '@/core/router/view_context';
 import { currentSessionScopeProvider, type TechnicianScope } from '@/core/session/current_session_scope';
-import { locationServiceProvider } from '@/gis/application/map_overlays';
-import { GpsPositionField, showBarrioPickerSheet } from '@/gis/application/position_ui';
+import { GpsPositionField, showBarrioPickerSheet, useFormPosition } from '@/gis/application/position_ui';
 import {
   barrioTitle,
   canSavePqr,
@@ -31,7 +30,6 @@ import {
   pqrCreateFieldsFromDraft,
   pqrCreateInput,
   saveErrorText,
-  type FormPosition,
   type PqrCreateFields,
 } from '@/pqr/application/pqr_create_form';
 import { createPqrUsecaseProvider } from '@/pqr/application/pqr_providers';
@@ -84,31 +82,12 @@ interface BodyProps {
 function PqrCreateBody({ scope, fields, update, onSaved }: BodyProps) {
   const context = useViewContext();
   const { store } = context;
-  const [position, setPosition] = useState<FormPosition>({ lat: null, lng: null });
-  const [locating, setLocating] = useState(true);
+  const { position, setPosition, locating } = useFormPosition();
   const message = useFormMessage();
   const show = message.show;
   const photos = usePhotoListCapture((change) => update((f) => ({ ...f, photos: change(f.photos) })), show);
   const saver = useSaveAndLeave({ onSaved, onError: (error) => showSaveError(store, show, error, '', saveErrorText) });
 
-  useEffect(() => {
-    let live = true;
-    store
-      .get(locationServiceProvider)
-      .currentPosition()
-      .then(
-        (fix) => {
-          if (live && fix) setPosition({ lat: fix.latitude, lng: fix.longitude });
-        },
-        () => undefined,
-      )
-      .finally(() => {
-        if (live) setLocating(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [store]);
 
   const pickPoint = async () => {
     const selection = await showPqrLightPointPicker(context);
