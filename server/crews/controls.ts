@@ -29,6 +29,8 @@ export interface CrewControls {
   putOutsideShift(user: string, opensInMin: number, hora?: string): void;
   putInShift(user: string, endsInMin?: number): void;
   state(): ReturnType<typeof crewStateOf>;
+  /** The server's clock, epoch milliseconds. */
+  now(): number;
 }
 
 export function createCrewControls(state: ServerState, realtime: Realtime): CrewControls {
@@ -76,6 +78,7 @@ export function createCrewControls(state: ServerState, realtime: Realtime): Crew
       crew().shifts.set(userId(user), inShift(undefined, endsInMin));
     },
     state: crew,
+    now: () => state.now(),
   };
 }
 
@@ -102,7 +105,7 @@ export function registerCrewControlRoutes(app: FastifyInstance, controls: CrewCo
         const minutes = typeof b.minutes === 'number' ? b.minutes : 10;
         const order = await controls.recordStart(text(b.user, 'user'), {
           ...(typeof b.sessionId === 'string' ? { sessionId: b.sessionId } : {}),
-          hastaMs: Date.now() + minutes * 60_000,
+          hastaMs: controls.now() + minutes * 60_000,
           ...(typeof b.intervalSec === 'number' ? { intervalSec: b.intervalSec } : {}),
         });
         return ok(orderJson(order));
