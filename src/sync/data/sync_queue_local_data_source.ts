@@ -1,4 +1,3 @@
-import { INTERRUPTED_SEND_TEXT } from '@/core/queue/delivery_state';
 import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { decodePayloadObject } from '@/core/queue/payloads/payload_fields';
 import type { SyncQueueEntriesCompanion, SyncQueueEntry } from '@/core/storage/rows';
@@ -25,8 +24,10 @@ export interface SyncQueueDb {
    * before is answered; null when it was gone, already sending or in another status.
    */
   claimQueueItemFrom(id: string, from: readonly string[], now: Date): Promise<SyncQueueEntry | null | undefined>;
-  /** Every "sending" row back to pending; answers how many. */
-  recoverSendingItems(now: Date): Promise<number>;
+  /** A row still "sending" back to `status`. */
+  releaseQueueItem(id: string, status: string, now: Date): Promise<unknown>;
+  /** Every "sending" row not in `live` back to pending; answers how many. */
+  recoverSendingItems(now: Date, live: readonly string[]): Promise<number>;
 }
 
 /**
@@ -138,21 +139,14 @@ export class SyncQueueLocalDataSource implements SyncQueueRepository {
     });
   }
 
+  async release(id: string, status: SyncStatus): Promise<void> {
+    await this.db.releaseQueueItem(id, status, this.clock());
+  }
+
   recoverInterrupted(live: ReadonlySet<string>): Promise<number> {
-    return underClaimLock(this.db, async () => {
-      if (live.size === 0) return this.db.recoverSendingItems(this.clock());
-      // Some rows are being sent right now: only the others are stuck. Taken before the read, so
-      // a send that ends while the rows are read does not look stuck.
-      const liveBefore = new Set(live);
-      const stuck = (await this.db.watchQueue().first()).filter((entry) => entry.status === 'sending');
-      let moved = 0;
-      for (const { id } of stuck) {
-        if (liveBefore.has(id)) continue;
-        await this.db.updateQueueItem(id, { status: 'pending', lastError: INTERRUPTED_SEND_TEXT, updatedAt: this.clock() });
-        moved++;
-      }
-      return moved;
-    });
+    // The live rows are listed when the request is made: a row claimed later (requests reach the
+    // database in the order they are made) is already "sending" in the list's place.
+    return underClaimLock(this.db, () => this.db.recoverSendingItems(this.clock(), [...live]));
   }
 
   watchQueue(): SyncQueueStream {

@@ -166,9 +166,18 @@ export class MemorySyncDb implements SyncQueueDb, SyncManagerDb {
     return before;
   }
 
-  async recoverSendingItems(now: Date): Promise<number> {
-    await this.enter('recoverSendingItems', [now]);
-    const stuck = [...this.rows.values()].filter((row) => row.status === 'sending');
+  async releaseQueueItem(id: string, status: string, now: Date): Promise<number> {
+    await this.enter('releaseQueueItem', [id, status, now]);
+    const row = this.rows.get(id);
+    if (!row || row.status !== 'sending') return 0;
+    Object.assign(row, { status, updatedAt: wholeSeconds(now) });
+    this.changedQueue();
+    return 1;
+  }
+
+  async recoverSendingItems(now: Date, live: readonly string[] = []): Promise<number> {
+    await this.enter('recoverSendingItems', [now, live]);
+    const stuck = [...this.rows.values()].filter((row) => row.status === 'sending' && !live.includes(row.id));
     for (const row of stuck) Object.assign(row, { status: 'pending', updatedAt: wholeSeconds(now) });
     if (stuck.length) this.changedQueue();
     return stuck.length;
