@@ -10,7 +10,8 @@ import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import type { SyncStatus } from '@/sync/domain/entities/sync_status';
 import type { SyncQueueRepository } from '@/sync/domain/repositories/sync_queue_repository';
-import type { NextRowClaim, PhotoUploadState, SyncSendContext, SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
+import type { PhotoUploadState, SyncSendContext, SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
+import { AheadClaim } from '@/sync/application/ahead_claim';
 import type { SyncGate } from '@/sync/application/sync_gate';
 
 export const NOT_IN_QUEUE_TEXT = 'No se encontró en la cola de sincronización (puede que ya se haya limpiado).';
@@ -94,44 +95,6 @@ function photoRefOf(item: SyncQueueItem): { localId: string; parentType: string;
   if (typeof parentType !== 'string' || typeof parentLocalId !== 'string') return null;
   // Without its own id the photo's handler reports the fault; no state is taken for it.
   return { localId: typeof localId === 'string' ? localId : '', parentType, parentLocalId };
-}
-
-/**
- * The next row of a run, claimed by the last write of the row before it (one round trip less a
- * row). The row counts as being sent by this app from the moment the claim is asked for.
- */
-class AheadClaim implements NextRowClaim {
-  private state: 'open' | 'asked' | 'dropped' | { readonly item: SyncQueueItem | null } = 'open';
-
-  constructor(
-    readonly id: string,
-    private readonly live: Set<string>,
-  ) {}
-
-  request(): { id: string; from: readonly SyncStatus[] } | null {
-    // Another send has it: the run finds that out itself when the row's turn comes.
-    if (this.state !== 'open' || this.live.has(this.id)) return null;
-    this.live.add(this.id);
-    this.state = 'asked';
-    return { id: this.id, from: RUN_CLAIMABLE };
-  }
-
-  claimed(item: SyncQueueItem | null): void {
-    if (this.state !== 'asked') return;
-    this.state = { item };
-    if (!item) this.live.delete(this.id);
-  }
-
-  dropped(): void {
-    if (this.state !== 'asked') return;
-    this.state = 'dropped';
-    this.live.delete(this.id);
-  }
-
-  /** The row as it was before this claim took it; null when it could not be taken; undefined when never claimed. */
-  get outcome(): SyncQueueItem | null | undefined {
-    return typeof this.state === 'object' ? this.state.item : undefined;
-  }
 }
 
 function liveRowsOf(db: object): Set<string> {
@@ -229,7 +192,7 @@ export class SyncManager {
           // A success leaves the rows held as they are, so the next one to send is known now.
           let nextIndex = index + 1;
           while (nextIndex < items.length && isHeld(nextIndex)) nextIndex++;
-          ahead = nextIndex < items.length ? new AheadClaim(items[nextIndex].id, this.live) : null;
+          ahead = nextIndex < items.length ? new AheadClaim(items[nextIndex].id, RUN_CLAIMABLE, this.live) : null;
           const context: SyncSendContext = { ...contextOf(photos?.get(item.id)), ...created.get(item.id), ...(ahead ? { next: ahead } : {}) };
           const outcome = await this.dispatch(item, RUN_CLAIMABLE, context, claimed);
           // A row another send holds is that send's to count.
@@ -470,7 +433,6 @@ export class SyncManager {
     return null;
   }
 
-  /** `syncOne` for each id, one after another; an error ends the whole call. */
   /**
    * `syncOne` for each id, answers in the order of the ids. A row held back because an earlier
    * change of its record is still open is tried again after the others, so a record's create and

@@ -54,6 +54,24 @@ export function syncQueueItemOf(entry: SyncQueueEntry): SyncQueueItem {
   });
 }
 
+const sameTime = (a: Date | null | undefined, b: Date | null | undefined) => (a ?? null)?.getTime() === (b ?? null)?.getTime();
+
+/** Every column equal (the item reads all but the three times it leaves out, compared anyway). */
+function sameEntry(a: SyncQueueEntry, b: SyncQueueEntry): boolean {
+  return (
+    a.status === b.status &&
+    a.updatedAt.getTime() === b.updatedAt.getTime() &&
+    a.retryCount === b.retryCount &&
+    (a.lastError ?? null) === (b.lastError ?? null) &&
+    sameTime(a.nextAttemptAt, b.nextAttemptAt) &&
+    a.createdAt.getTime() === b.createdAt.getTime() &&
+    a.priority === b.priority &&
+    a.entityType === b.entityType &&
+    a.operation === b.operation &&
+    a.payload === b.payload
+  );
+}
+
 function readOr<T>(read: () => T, problems: string[], fallback: T): T {
   try {
     return read();
@@ -151,8 +169,22 @@ export class SyncQueueLocalDataSource implements SyncQueueRepository {
 
   watchQueue(): SyncQueueStream {
     const source = this.db.watchQueue();
-    const listen = (onValue: (items: SyncQueueItem[]) => void, onError?: (error: Error) => void) =>
-      source.listen((entries) => onValue(entries.map(syncQueueItemOf)), onError);
+    const listen = (onValue: (items: SyncQueueItem[]) => void, onError?: (error: Error) => void) => {
+      // Each push is the whole queue, mostly as it was: a row that did not change keeps its item
+      // (items are immutable) instead of being read again, payload and all.
+      let known = new Map<string, { entry: SyncQueueEntry; item: SyncQueueItem }>();
+      return source.listen((entries) => {
+        const next = new Map<string, { entry: SyncQueueEntry; item: SyncQueueItem }>();
+        const items = entries.map((entry) => {
+          const before = known.get(entry.id);
+          const item = before && sameEntry(before.entry, entry) ? before.item : syncQueueItemOf(entry);
+          next.set(entry.id, { entry, item });
+          return item;
+        });
+        known = next;
+        onValue(items);
+      }, onError);
+    };
     return {
       listen,
       first: async () => (await source.first()).map(syncQueueItemOf),
