@@ -10,7 +10,7 @@ import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import type { SyncStatus } from '@/sync/domain/entities/sync_status';
 import type { SyncQueueRepository } from '@/sync/domain/repositories/sync_queue_repository';
-import type { PhotoUploadState, SyncSendContext, SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
+import type { NextRowClaim, PhotoUploadState, SyncSendContext, SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
 import { AheadClaim } from '@/sync/application/ahead_claim';
 import type { SyncGate } from '@/sync/application/sync_gate';
 
@@ -350,7 +350,7 @@ export class SyncManager {
         return { sent: syncFailed(before.unreadable, 'local') };
       }
       const result = await this.deps.transport.send(item, context);
-      await this.record(before, result);
+      await this.record(before, result, context?.next);
       return { sent: result };
     } finally {
       this.live.delete(item.id);
@@ -373,10 +373,21 @@ export class SyncManager {
    * budget; one that says nothing about it (no answer, the session, the shift, a parent not
    * synchronised yet) keeps its count and its next attempt, and never makes it failed.
    */
-  private async record(before: SyncQueueItem, result: SyncTransportResult): Promise<void> {
+  private async record(before: SyncQueueItem, result: SyncTransportResult, next?: NextRowClaim): Promise<void> {
     const { repository } = this.deps;
     if (result.error === undefined) {
-      if (!result.rowCompleted) await repository.markStatus(before.id, 'completed');
+      if (result.rowCompleted) return;
+      // The handler wrote nothing back: the completion carries the claim of the run's next row.
+      const claim = next?.request() ?? null;
+      if (!next || !claim) return repository.markStatus(before.id, 'completed');
+      let claimed: SyncQueueItem | null;
+      try {
+        claimed = await repository.completeAndClaim(before.id, claim);
+      } catch (error) {
+        next.dropped();
+        throw error;
+      }
+      next.claimed(claimed);
       return;
     }
     if (!spendsRetryBudget(result.kind ?? 'local')) {

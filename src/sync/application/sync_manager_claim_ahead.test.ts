@@ -3,8 +3,12 @@ import { SYNC_SENT } from '@/sync/domain/entities/sync_failure';
 import { syncHarness } from '@/sync/testing/sync_fakes';
 
 describe('a run claims each next row with the last write of the row before', () => {
-  it('sends every row once, in order, with a claim of its own only for the first', async () => {
+  it.each([
+    { by: 'the handler’s write-back', writesBack: true },
+    { by: 'the run’s completion of a row its handler wrote nothing back for', writesBack: false },
+  ])('sends every row once, in order, with a claim of its own only for the first (the others by $by)', async ({ writesBack }) => {
     const h = syncHarness();
+    if (!writesBack) h.transport.claimAhead = null;
     const ids = [await h.enqueue('pqr', 4, { localId: 'p1' }), await h.enqueue('pqr', 4, { localId: 'p2' }), await h.photo('p1')];
     const claim = vi.spyOn(h.repository, 'claim');
 

@@ -24,6 +24,17 @@ export interface SyncQueueDb {
    * before is answered; null when it was gone, already sending or in another status.
    */
   claimQueueItemFrom(id: string, from: readonly string[], now: Date): Promise<SyncQueueEntry | null | undefined>;
+  /**
+   * One operation: a row being sent becomes "completed" (without a write-back, `op` null) and
+   * `next` is claimed as by `claimQueueItemFrom`.
+   */
+  finishQueueItemAndClaim(
+    queueId: string,
+    now: Date,
+    op: null,
+    args: readonly unknown[],
+    next: { readonly id: string; readonly from: readonly string[] },
+  ): Promise<{ readonly completed: boolean; readonly next: SyncQueueEntry | null }>;
   /** A row still "sending" back to `status`. */
   releaseQueueItem(id: string, status: string, now: Date): Promise<unknown>;
   /** Every "sending" row not in `live` back to pending; answers how many. */
@@ -155,6 +166,11 @@ export class SyncQueueLocalDataSource implements SyncQueueRepository {
       const entry = await this.db.claimQueueItemFrom(id, from, this.clock());
       return entry ? syncQueueItemOf(entry) : null;
     });
+  }
+
+  async completeAndClaim(id: string, next: { readonly id: string; readonly from: readonly SyncStatus[] }): Promise<SyncQueueItem | null> {
+    const answer = await this.db.finishQueueItemAndClaim(id, this.clock(), null, [], next);
+    return answer.next ? syncQueueItemOf(answer.next) : null;
   }
 
   async release(id: string, status: SyncStatus): Promise<void> {

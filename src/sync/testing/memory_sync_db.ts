@@ -166,6 +166,28 @@ export class MemorySyncDb implements SyncQueueDb, SyncManagerDb {
     return before;
   }
 
+  async finishQueueItemAndClaim(
+    queueId: string,
+    now: Date,
+    _op: null,
+    _args: readonly unknown[],
+    next: { readonly id: string; readonly from: readonly string[] },
+  ): Promise<{ completed: boolean; next: SyncQueueEntry | null }> {
+    await this.enter('finishQueueItemAndClaim', [queueId, now, null, [], next]);
+    const row = this.rows.get(queueId);
+    const completed = row?.status === 'sending';
+    if (row && completed) Object.assign(row, { status: 'completed', updatedAt: wholeSeconds(now) });
+    const claimed = this.rows.get(next.id);
+    if (!claimed || claimed.status === 'sending' || !next.from.includes(claimed.status)) {
+      if (completed) this.changedQueue();
+      return { completed, next: null };
+    }
+    const before = copy(claimed);
+    Object.assign(claimed, { status: 'sending', updatedAt: wholeSeconds(now) });
+    this.changedQueue();
+    return { completed, next: before };
+  }
+
   async releaseQueueItem(id: string, status: string, now: Date): Promise<number> {
     await this.enter('releaseQueueItem', [id, status, now]);
     const row = this.rows.get(id);
