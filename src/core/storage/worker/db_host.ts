@@ -41,7 +41,8 @@ const systemWatchClock: WatchClock = { now: realNow, setTimeout: (run, ms) => vo
  * A spaced watcher whose run (its query and the copy of its answer) takes longer waits this many
  * times as long before the next: it then takes at most a 25th of the worker's time, and the page,
  * which copies and reads each answer again, about as much. A run's queue of 2,000 rows took 15 ms
- * a push: pushed ten times a second, Inicio's and the sync screen's lists cost a third of the run.
+ * a push: pushed ten times a second, Inicio's and the sync screen's lists added up to a quarter
+ * to the run.
  */
 const SPACED_COST_FACTOR = 25;
 
