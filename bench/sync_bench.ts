@@ -130,7 +130,14 @@ async function plainLoop(fx: Fixture, tag: string, count: number): Promise<numbe
       headers: { [IDEMPOTENCY_HEADER]: randomUUID() },
     });
   }
-  return performance.now() - started;
+  const ran = performance.now() - started;
+  await dropPhotos(fx.files, tag);
+  return ran;
+}
+
+/** A round's photos go once it is timed, so the rounds after it do not carry their memory. */
+async function dropPhotos(files: MemoryFiles, tag: string): Promise<void> {
+  for (const { path } of await files.list('/documents/media')) if (path.includes(`/${tag}-`)) await files.delete(path);
 }
 
 /** The PQRs and photos stored as the app stores them, then one run; answers [store ms, run ms]. */
@@ -170,9 +177,10 @@ async function queueRun(fx: Fixture, env: MemoryDbEnvironment, connector: DbConn
   }
   const stored = performance.now() - storing;
 
-  // Inicio and the sync screen watch the whole queue while a run goes on.
+  // Inicio and the sync screen watch the whole queue while a run goes on, through the store as
+  // their named service does.
   let pushes = 0;
-  const stop = watched ? db.watchQueue().listen(() => pushes++) : () => {};
+  const stop = watched ? repository.watchQueue().listen(() => pushes++) : () => {};
   const started = performance.now();
   await manager.runPending();
   const ran = performance.now() - started;
@@ -181,6 +189,8 @@ async function queueRun(fx: Fixture, env: MemoryDbEnvironment, connector: DbConn
 
   const open = (await db.watchQueue().first()).filter((row) => row.status !== 'completed');
   await db.close();
+  env.files.remove(`${tag}.sqlite`);
+  await dropPhotos(fx.files, tag);
   if (open.length) throw new Error(`${open.length} rows not completed, e.g. ${open[0].entityType}: ${open[0].lastError}`);
   return [stored, ran];
 }

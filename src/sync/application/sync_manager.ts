@@ -10,7 +10,8 @@ import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import type { SyncStatus } from '@/sync/domain/entities/sync_status';
 import type { SyncQueueRepository } from '@/sync/domain/repositories/sync_queue_repository';
-import type { PhotoUploadState, SyncSendContext, SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
+import type { NextRowClaim, PhotoUploadState, SyncSendContext, SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
+import { AheadClaim } from '@/sync/application/ahead_claim';
 import type { SyncGate } from '@/sync/application/sync_gate';
 
 export const NOT_IN_QUEUE_TEXT = 'No se encontró en la cola de sincronización (puede que ya se haya limpiado).';
@@ -160,33 +161,57 @@ export class SyncManager {
       // this run does not send, or could not send, waits for a later run.
       const held = await this.rowsHeldBack(items);
       const heldRecords = new Set<string>();
+      const records = items.map(recordKeyOf);
+      const isHeld = (index: number) => {
+        const record = records[index];
+        return record !== null && (held.has(items[index].id) || heldRecords.has(record));
+      };
       const created = await this.createdServerIds(items);
       // Photos come after the records they belong to: their states are read once, at the first.
       let photos: Awaited<ReturnType<SyncManager['photoStates']>> | null = null;
       let stopped = false;
-      for (const [index, item] of items.entries()) {
-        if (!this.deps.gate.holds(user)) {
-          stopped = true;
-          break;
+      // The row after the one being sent, claimed by that one's last write when it succeeds.
+      let ahead: AheadClaim | null = null;
+      try {
+        for (const [index, item] of items.entries()) {
+          const claimed = ahead?.id === item.id ? ahead : null;
+          await this.giveBack(ahead === claimed ? null : ahead);
+          ahead = null;
+          if (!this.deps.gate.holds(user)) {
+            await this.giveBack(claimed);
+            stopped = true;
+            break;
+          }
+          const record = records[index];
+          if (record !== null && isHeld(index)) {
+            await this.giveBack(claimed);
+            heldRecords.add(record);
+            continue;
+          }
+          if (item.entityType === MEDIA && photos === null) photos = await this.photoStates(items.slice(index));
+          // A success leaves the rows held as they are, so the next one to send is known now.
+          let nextIndex = index + 1;
+          while (nextIndex < items.length && isHeld(nextIndex)) nextIndex++;
+          ahead = nextIndex < items.length ? new AheadClaim(items[nextIndex].id, RUN_CLAIMABLE, this.live) : null;
+          const context: SyncSendContext = { ...contextOf(photos?.get(item.id)), ...created.get(item.id), ...(ahead ? { next: ahead } : {}) };
+          const outcome = await this.dispatch(item, RUN_CLAIMABLE, context, claimed);
+          // A row another send holds is that send's to count.
+          if ('skipped' in outcome) {
+            if (!outcome.held) processed++;
+          } else if (outcome.sent.error === undefined) processed++;
+          else errors++;
+          if (record !== null && ('skipped' in outcome || outcome.sent.error !== undefined)) heldRecords.add(record);
+          if ('sent' in outcome && (await this.stopsRun(outcome.sent.kind, user))) {
+            stopped = true;
+            break;
+          }
         }
-        const record = recordKeyOf(item);
-        if (record !== null && (held.has(item.id) || heldRecords.has(record))) {
-          heldRecords.add(record);
-          continue;
-        }
-        if (item.entityType === MEDIA && photos === null) photos = await this.photoStates(items.slice(index));
-        const outcome = await this.dispatch(item, RUN_CLAIMABLE, { ...contextOf(photos?.get(item.id)), ...created.get(item.id) });
-        // A row another send holds is that send's to count.
-        if ('skipped' in outcome) {
-          if (!outcome.held) processed++;
-        } else if (outcome.sent.error === undefined) processed++;
-        else errors++;
-        if (record !== null && ('skipped' in outcome || outcome.sent.error !== undefined)) heldRecords.add(record);
-        if ('sent' in outcome && (await this.stopsRun(outcome.sent.kind, user))) {
-          stopped = true;
-          break;
-        }
+      } catch (error) {
+        // The error that ended the run says more than one from giving the row back.
+        await this.giveBack(ahead).catch(() => undefined);
+        throw error;
       }
+      await this.giveBack(ahead);
       if (!stopped) {
         const photos = await this.photoPass(user);
         processed += photos.subidas;
@@ -309,11 +334,15 @@ export class SyncManager {
    * or gone, is skipped. The claim is one conditional write, so a run and a single-row sync
    * can never both send a row.
    */
-  private async dispatch(item: SyncQueueItem, claimable: readonly SyncStatus[], context?: SyncSendContext): Promise<Dispatch> {
-    if (this.live.has(item.id)) return { skipped: true, held: true };
-    this.live.add(item.id);
+  private async dispatch(item: SyncQueueItem, claimable: readonly SyncStatus[], context?: SyncSendContext, ahead?: AheadClaim | null): Promise<Dispatch> {
+    // Claimed already by the last write of the row before: this run holds it (or could not take it).
+    const taken = ahead?.outcome;
+    if (taken === undefined) {
+      if (this.live.has(item.id)) return { skipped: true, held: true };
+      this.live.add(item.id);
+    }
     try {
-      const before = await this.deps.repository.claim(item.id, claimable);
+      const before = taken === undefined ? await this.deps.repository.claim(item.id, claimable) : taken;
       if (!before) return { skipped: true, held: false };
       // A row this app cannot read can never be sent: it fails at once, its reason stored.
       if (before.unreadable !== null) {
@@ -321,10 +350,21 @@ export class SyncManager {
         return { sent: syncFailed(before.unreadable, 'local') };
       }
       const result = await this.deps.transport.send(item, context);
-      await this.record(before, result);
+      await this.record(before, result, context?.next);
       return { sent: result };
     } finally {
       this.live.delete(item.id);
+    }
+  }
+
+  /** A row claimed ahead that the run will not send goes back to where it was. */
+  private async giveBack(ahead: AheadClaim | null): Promise<void> {
+    const taken = ahead?.outcome;
+    if (!taken) return;
+    try {
+      await this.deps.repository.release(taken.id, taken.status);
+    } finally {
+      this.live.delete(taken.id);
     }
   }
 
@@ -333,10 +373,21 @@ export class SyncManager {
    * budget; one that says nothing about it (no answer, the session, the shift, a parent not
    * synchronised yet) keeps its count and its next attempt, and never makes it failed.
    */
-  private async record(before: SyncQueueItem, result: SyncTransportResult): Promise<void> {
+  private async record(before: SyncQueueItem, result: SyncTransportResult, next?: NextRowClaim): Promise<void> {
     const { repository } = this.deps;
     if (result.error === undefined) {
-      if (!result.rowCompleted) await repository.markStatus(before.id, 'completed');
+      if (result.rowCompleted) return;
+      // The handler wrote nothing back: the completion carries the claim of the run's next row.
+      const claim = next?.request() ?? null;
+      if (!next || !claim) return repository.markStatus(before.id, 'completed');
+      let claimed: SyncQueueItem | null;
+      try {
+        claimed = await repository.completeAndClaim(before.id, claim);
+      } catch (error) {
+        next.dropped();
+        throw error;
+      }
+      next.claimed(claimed);
       return;
     }
     if (!spendsRetryBudget(result.kind ?? 'local')) {
@@ -393,7 +444,6 @@ export class SyncManager {
     return null;
   }
 
-  /** `syncOne` for each id, one after another; an error ends the whole call. */
   /**
    * `syncOne` for each id, answers in the order of the ids. A row held back because an earlier
    * change of its record is still open is tried again after the others, so a record's create and

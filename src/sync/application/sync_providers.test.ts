@@ -4,7 +4,7 @@ import { platformProvider } from '@/core/platform/platform';
 import { createMemoryPlatform } from '@/core/platform/memory_platform';
 import { createAppStore, serviceRefOf, type AppStore } from '@/core/services/app_store';
 import { appDatabaseProvider, dbConnectorProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
-import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
+import { createMemoryDbEnvironment, unspacedWatchClock } from '@/core/storage/testing/memory_database';
 import {
   onlineSyncTrigger,
   syncLogsStreamProvider,
@@ -16,7 +16,8 @@ import {
 let store: AppStore;
 
 beforeEach(async () => {
-  const env = await createMemoryDbEnvironment();
+  // About which counts show, not when: every change is pushed at once.
+  const env = await createMemoryDbEnvironment({ watchClock: unspacedWatchClock() });
   store = createAppStore();
   store.set(platformProvider, createMemoryPlatform());
   store.set(dbConnectorProvider, env.connector);

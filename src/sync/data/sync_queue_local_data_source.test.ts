@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '@/core/storage/app_database';
 import { operations } from '@/core/storage/ops/operations';
-import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
+import { createMemoryDbEnvironment, unspacedWatchClock } from '@/core/storage/testing/memory_database';
 import { SyncQueueLocalDataSource, type SyncQueueDb } from '@/sync/data/sync_queue_local_data_source';
 import { MemorySyncDb } from '@/sync/testing/memory_sync_db';
+import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 
 const start = new Date('2025-05-10T08:00:00Z');
 
@@ -12,9 +13,9 @@ interface Store {
   close(): Promise<void>;
 }
 
-/** The real database, run in memory by the same engine the app ships. */
+/** The real database, run in memory by the same engine the app ships; its queue pushes every change at once. */
 async function realStore(): Promise<Store> {
-  const app: AppDatabase = (await createMemoryDbEnvironment()).openAppDatabase();
+  const app: AppDatabase = (await createMemoryDbEnvironment({ watchClock: unspacedWatchClock() })).openAppDatabase();
   return { db: app as unknown as SyncQueueDb, close: () => app.close() };
 }
 
@@ -185,6 +186,26 @@ describe.each([
     expect((await r.watchQueue().first()).map((i) => i.entityType)).toEqual(['light_point_circuit']);
     await r.deleteAll();
     expect(await r.watchQueue().first()).toEqual([]);
+  });
+
+  it('keeps the items of rows a change left as they were, and reads the changed rows again', async () => {
+    await setUp();
+    const r = repo();
+    const pushes: SyncQueueItem[][] = [];
+    const stop = r.watchQueue().listen((items) => pushes.push(items));
+    const a = await r.enqueue('pqr', 'insert', '{"localId":"p1"}', 4);
+    const b = await r.enqueue('pqr', 'insert', '{"localId":"p2"}', 4);
+    await expect.poll(() => pushes.at(-1)?.length).toBe(2);
+    const before = pushes.at(-1)!;
+    await r.scheduleRetry(b, new Date(start.getTime() + 60_000), 1, 'HTTP 500');
+    await expect.poll(() => pushes.at(-1)?.[1].status).toBe('retry');
+    stop();
+
+    const [itemA, itemB] = pushes.at(-1)!;
+    expect(itemA).toBe(before[0]);
+    expect(itemB).not.toBe(before[1]);
+    expect(itemB).toMatchObject({ id: b, status: 'retry', retryCount: 1, lastError: 'HTTP 500' });
+    expect(itemA.id).toBe(a);
   });
 
   it.each([

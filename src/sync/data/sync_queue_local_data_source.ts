@@ -1,4 +1,3 @@
-import { INTERRUPTED_SEND_TEXT } from '@/core/queue/delivery_state';
 import { newQueueEntry } from '@/core/queue/new_queue_entry';
 import { decodePayloadObject } from '@/core/queue/payloads/payload_fields';
 import type { SyncQueueEntriesCompanion, SyncQueueEntry } from '@/core/storage/rows';
@@ -25,8 +24,21 @@ export interface SyncQueueDb {
    * before is answered; null when it was gone, already sending or in another status.
    */
   claimQueueItemFrom(id: string, from: readonly string[], now: Date): Promise<SyncQueueEntry | null | undefined>;
-  /** Every "sending" row back to pending; answers how many. */
-  recoverSendingItems(now: Date): Promise<number>;
+  /**
+   * One operation: a row being sent becomes "completed" (without a write-back, `op` null) and
+   * `next` is claimed as by `claimQueueItemFrom`.
+   */
+  finishQueueItemAndClaim(
+    queueId: string,
+    now: Date,
+    op: null,
+    args: readonly unknown[],
+    next: { readonly id: string; readonly from: readonly string[] },
+  ): Promise<{ readonly completed: boolean; readonly next: SyncQueueEntry | null }>;
+  /** A row still "sending" back to `status`. */
+  releaseQueueItem(id: string, status: string, now: Date): Promise<unknown>;
+  /** Every "sending" row not in `live` back to pending; answers how many. */
+  recoverSendingItems(now: Date, live: readonly string[]): Promise<number>;
 }
 
 /**
@@ -51,6 +63,24 @@ export function syncQueueItemOf(entry: SyncQueueEntry): SyncQueueItem {
     lastError: unreadable ?? entry.lastError ?? null,
     unreadable,
   });
+}
+
+const sameTime = (a: Date | null | undefined, b: Date | null | undefined) => (a ?? null)?.getTime() === (b ?? null)?.getTime();
+
+/** Every column equal (the item reads all but the three times it leaves out, compared anyway). */
+function sameEntry(a: SyncQueueEntry, b: SyncQueueEntry): boolean {
+  return (
+    a.status === b.status &&
+    a.updatedAt.getTime() === b.updatedAt.getTime() &&
+    a.retryCount === b.retryCount &&
+    (a.lastError ?? null) === (b.lastError ?? null) &&
+    sameTime(a.nextAttemptAt, b.nextAttemptAt) &&
+    a.createdAt.getTime() === b.createdAt.getTime() &&
+    a.priority === b.priority &&
+    a.entityType === b.entityType &&
+    a.operation === b.operation &&
+    a.payload === b.payload
+  );
 }
 
 function readOr<T>(read: () => T, problems: string[], fallback: T): T {
@@ -138,27 +168,39 @@ export class SyncQueueLocalDataSource implements SyncQueueRepository {
     });
   }
 
+  async completeAndClaim(id: string, next: { readonly id: string; readonly from: readonly SyncStatus[] }): Promise<SyncQueueItem | null> {
+    const answer = await this.db.finishQueueItemAndClaim(id, this.clock(), null, [], next);
+    return answer.next ? syncQueueItemOf(answer.next) : null;
+  }
+
+  async release(id: string, status: SyncStatus): Promise<void> {
+    await this.db.releaseQueueItem(id, status, this.clock());
+  }
+
   recoverInterrupted(live: ReadonlySet<string>): Promise<number> {
-    return underClaimLock(this.db, async () => {
-      if (live.size === 0) return this.db.recoverSendingItems(this.clock());
-      // Some rows are being sent right now: only the others are stuck. Taken before the read, so
-      // a send that ends while the rows are read does not look stuck.
-      const liveBefore = new Set(live);
-      const stuck = (await this.db.watchQueue().first()).filter((entry) => entry.status === 'sending');
-      let moved = 0;
-      for (const { id } of stuck) {
-        if (liveBefore.has(id)) continue;
-        await this.db.updateQueueItem(id, { status: 'pending', lastError: INTERRUPTED_SEND_TEXT, updatedAt: this.clock() });
-        moved++;
-      }
-      return moved;
-    });
+    // The live rows are listed when the request is made: a row claimed later (requests reach the
+    // database in the order they are made) is already "sending" in the list's place.
+    return underClaimLock(this.db, () => this.db.recoverSendingItems(this.clock(), [...live]));
   }
 
   watchQueue(): SyncQueueStream {
     const source = this.db.watchQueue();
-    const listen = (onValue: (items: SyncQueueItem[]) => void, onError?: (error: Error) => void) =>
-      source.listen((entries) => onValue(entries.map(syncQueueItemOf)), onError);
+    const listen = (onValue: (items: SyncQueueItem[]) => void, onError?: (error: Error) => void) => {
+      // Each push is the whole queue, mostly as it was: a row that did not change keeps its item
+      // (items are immutable) instead of being read again, payload and all.
+      let known = new Map<string, { entry: SyncQueueEntry; item: SyncQueueItem }>();
+      return source.listen((entries) => {
+        const next = new Map<string, { entry: SyncQueueEntry; item: SyncQueueItem }>();
+        const items = entries.map((entry) => {
+          const before = known.get(entry.id);
+          const item = before && sameEntry(before.entry, entry) ? before.item : syncQueueItemOf(entry);
+          next.set(entry.id, { entry, item });
+          return item;
+        });
+        known = next;
+        onValue(items);
+      }, onError);
+    };
     return {
       listen,
       first: async () => (await source.first()).map(syncQueueItemOf),

@@ -166,9 +166,40 @@ export class MemorySyncDb implements SyncQueueDb, SyncManagerDb {
     return before;
   }
 
-  async recoverSendingItems(now: Date): Promise<number> {
-    await this.enter('recoverSendingItems', [now]);
-    const stuck = [...this.rows.values()].filter((row) => row.status === 'sending');
+  async finishQueueItemAndClaim(
+    queueId: string,
+    now: Date,
+    _op: null,
+    _args: readonly unknown[],
+    next: { readonly id: string; readonly from: readonly string[] },
+  ): Promise<{ completed: boolean; next: SyncQueueEntry | null }> {
+    await this.enter('finishQueueItemAndClaim', [queueId, now, null, [], next]);
+    const row = this.rows.get(queueId);
+    const completed = row?.status === 'sending';
+    if (row && completed) Object.assign(row, { status: 'completed', updatedAt: wholeSeconds(now) });
+    const claimed = this.rows.get(next.id);
+    if (!claimed || claimed.status === 'sending' || !next.from.includes(claimed.status)) {
+      if (completed) this.changedQueue();
+      return { completed, next: null };
+    }
+    const before = copy(claimed);
+    Object.assign(claimed, { status: 'sending', updatedAt: wholeSeconds(now) });
+    this.changedQueue();
+    return { completed, next: before };
+  }
+
+  async releaseQueueItem(id: string, status: string, now: Date): Promise<number> {
+    await this.enter('releaseQueueItem', [id, status, now]);
+    const row = this.rows.get(id);
+    if (!row || row.status !== 'sending') return 0;
+    Object.assign(row, { status, updatedAt: wholeSeconds(now) });
+    this.changedQueue();
+    return 1;
+  }
+
+  async recoverSendingItems(now: Date, live: readonly string[] = []): Promise<number> {
+    await this.enter('recoverSendingItems', [now, live]);
+    const stuck = [...this.rows.values()].filter((row) => row.status === 'sending' && !live.includes(row.id));
     for (const row of stuck) Object.assign(row, { status: 'pending', updatedAt: wholeSeconds(now) });
     if (stuck.length) this.changedQueue();
     return stuck.length;

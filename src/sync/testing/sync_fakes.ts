@@ -1,12 +1,12 @@
 import { SyncManager } from '@/sync/application/sync_manager';
 import type { SyncGate } from '@/sync/application/sync_gate';
-import { SyncQueueLocalDataSource } from '@/sync/data/sync_queue_local_data_source';
+import { SyncQueueLocalDataSource, syncQueueItemOf } from '@/sync/data/sync_queue_local_data_source';
 import { NOT_YET_SYNCED } from '@/sync/data/sync_handlers/sync_handler';
 import { RetryManager } from '@/sync/domain/entities/retry_manager';
-import { SYNC_SENT, syncFailed, type SyncFailureKind, type SyncTransportResult } from '@/sync/domain/entities/sync_failure';
+import { SYNC_SENT, SYNC_SENT_ROW_COMPLETED, syncFailed, type SyncFailureKind, type SyncTransportResult } from '@/sync/domain/entities/sync_failure';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
-import type { SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
+import type { SyncSendContext, SyncTransportAdapter } from '@/sync/domain/repositories/sync_transport_adapter';
 import { MemorySyncDb } from '@/sync/testing/memory_sync_db';
 
 /** A clock the test moves by hand. */
@@ -44,6 +44,11 @@ export class FakeTransport implements SyncTransportAdapter {
   private readonly scripts = new Map<string, Answer[]>();
   private readonly holds = new Map<string, { reached: () => void; release: Promise<void> }>();
   fallback: Answer = SYNC_SENT;
+  /**
+   * Set by the harness: a successful send claims the run's next row with its last write, as the
+   * handlers' write-back does (`SyncSendContext.next`).
+   */
+  claimAhead: ((sent: SyncQueueItem, claim: { id: string; from: readonly string[] }) => Promise<SyncQueueItem | null>) | null = null;
 
   answer(id: string, ...answers: Answer[]): void {
     this.scripts.set(id, [...(this.scripts.get(id) ?? []), ...answers]);
@@ -58,7 +63,16 @@ export class FakeTransport implements SyncTransportAdapter {
     return { reached: reachedPromise, release };
   }
 
-  async send(item: SyncQueueItem): Promise<SyncTransportResult> {
+  async send(item: SyncQueueItem, context: SyncSendContext = {}): Promise<SyncTransportResult> {
+    const result = await this.answerFor(item);
+    const next = context.next;
+    const claim = result.error === undefined && this.claimAhead ? (next?.request() ?? null) : null;
+    if (!next || !claim) return result;
+    next.claimed(await this.claimAhead!(item, claim));
+    return SYNC_SENT_ROW_COMPLETED;
+  }
+
+  private async answerFor(item: SyncQueueItem): Promise<SyncTransportResult> {
     this.sent.push(item.id);
     const now = (this.inFlight.get(item.id) ?? 0) + 1;
     this.inFlight.set(item.id, now);
@@ -131,6 +145,12 @@ export function syncHarness() {
       db.setParentServerId('pqr', payload.localId, `srv-${payload.localId}`);
     }
     return SYNC_SENT;
+  };
+  // The sent row completed, then the next one claimed (in one transaction, in the database).
+  transport.claimAhead = async (sent, { id, from }) => {
+    await repository.markStatus(sent.id, 'completed');
+    const entry = await db.claimQueueItemFrom(id, from, clock.now());
+    return entry ? syncQueueItemOf(entry) : null;
   };
   const manager = makeManager();
   const enqueue = (entityType: string, priority: number, payload: Record<string, unknown> = {}, operation: SyncOperation = 'insert') =>

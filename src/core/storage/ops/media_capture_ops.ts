@@ -1,4 +1,4 @@
-import { and, asc, eq, inArray } from 'drizzle-orm';
+import { and, asc, eq, inArray, getTableName } from 'drizzle-orm';
 import { call, watch } from '@/core/storage/ops/op_kit';
 import { CensoRegistroDraftEntries } from '@/core/storage/tables/censo_registro_draft_entries';
 import { InstalacionRecordDraftEntries } from '@/core/storage/tables/instalacion_record_draft_entries';
@@ -6,6 +6,8 @@ import { MediaCaptureEntries, type MediaCaptureEntriesCompanion } from '@/core/s
 import { PqrDraftEntries } from '@/core/storage/tables/pqr_draft_entries';
 import { SyncQueueEntries } from '@/core/storage/tables/sync_queue_entries';
 import { WorkOrderDraftEntries } from '@/core/storage/tables/work_order_draft_entries';
+import { fromSqlValue } from '@/core/storage/table_layer/columns';
+import { TooManyRowsError } from '@/core/storage/worker/table';
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 
 const M = MediaCaptureEntries;
@@ -14,21 +16,25 @@ const Q = SyncQueueEntries;
 /** Photo items the photo pass still has to send; failed ones too, whatever their back-off. */
 const OPEN_MEDIA_STATUSES = ['pending', 'retry', 'failed'];
 
-/** The server id of a photo's parent record, or null while that record is unknown to the server. */
+/** The tables of photos' parents by the parent type stored with the photo; any other type is a work order's. */
+const PARENT_TABLES: Readonly<Record<string, string>> = Object.freeze({
+  pqr: getTableName(PqrDraftEntries),
+  censo_registro: getTableName(CensoRegistroDraftEntries),
+  light_install: getTableName(InstalacionRecordDraftEntries),
+});
+const WORK_ORDER_TABLE = getTableName(WorkOrderDraftEntries);
+
+/**
+ * The server id of a photo's parent record, or null while that record is unknown to the server.
+ * One fixed statement per table: the photo pass asks it for every open photo of the queue.
+ */
 function parentServerId(db: WorkerDatabase, parentType: string, parentLocalId: string): string | null {
-  switch (parentType) {
-    case 'pqr':
-      return db.pqrDraftEntries.singleOrNone(eq(PqrDraftEntries.localId, parentLocalId))?.serverId ?? null;
-    case 'censo_registro':
-      return db.censoRegistroDraftEntries.singleOrNone(eq(CensoRegistroDraftEntries.localId, parentLocalId))?.serverId ?? null;
-    case 'light_install':
-      return db.instalacionRecordDraftEntries.singleOrNone(eq(InstalacionRecordDraftEntries.localId, parentLocalId))?.serverId ?? null;
-    case 'censo_precargado':
-      // A preloaded record always comes from the server and is keyed by its server id.
-      return parentLocalId;
-    default:
-      return db.workOrderDraftEntries.singleOrNone(eq(WorkOrderDraftEntries.localId, parentLocalId))?.serverId ?? null;
-  }
+  // A preloaded record always comes from the server and is keyed by its server id.
+  if (parentType === 'censo_precargado') return parentLocalId;
+  const table = Object.hasOwn(PARENT_TABLES, parentType) ? PARENT_TABLES[parentType] : WORK_ORDER_TABLE;
+  const rows = db.readRows([table], `SELECT "server_id" FROM "${table}" WHERE "local_id" = ? LIMIT 2`, [parentLocalId]);
+  if (rows.length > 1) throw new TooManyRowsError(table);
+  return rows.length === 0 ? null : (fromSqlValue('text', rows[0][0]) as string | null);
 }
 
 function photosOf(db: WorkerDatabase, parentLocalId: string, parentType: string) {

@@ -104,6 +104,13 @@ describe('recovering items left sending', () => {
     expect(await db.recoverSendingItems(now)).toBe(0);
   });
 
+  it('leaves the items this app is sending right now', async () => {
+    for (const id of ['stuck', 'live-1', 'live-2']) await db.enqueue(item(id, 'sending'));
+    expect(await db.recoverSendingItems(now, ['live-1', 'live-2', 'gone'])).toBe(1);
+    const queue = await db.watchQueue().first();
+    expect(Object.fromEntries(queue.map((r) => [r.id, r.status]))).toEqual({ stuck: 'pending', 'live-1': 'sending', 'live-2': 'sending' });
+  });
+
   it('makes the queue stream emit once for the whole recovery, and not at all when nothing was sending', async () => {
     await db.enqueue(item('a', 'sending'));
     await db.enqueue(item('b', 'sending'));

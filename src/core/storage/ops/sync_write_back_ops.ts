@@ -1,4 +1,4 @@
-import { and, eq, isNull, or } from 'drizzle-orm';
+import { and, eq, getTableName, isNull, or } from 'drizzle-orm';
 import { call, type CallOp } from '@/core/storage/ops/op_kit';
 import { censoRecordOps } from '@/core/storage/ops/censo_record_ops';
 import { instalacionOps } from '@/core/storage/ops/instalacion_ops';
@@ -7,14 +7,16 @@ import { mediaCaptureOps } from '@/core/storage/ops/media_capture_ops';
 import { pqrDraftOps } from '@/core/storage/ops/pqr_draft_ops';
 import { workOrderDraftOps } from '@/core/storage/ops/work_order_draft_ops';
 import { workOrderVisitOps } from '@/core/storage/ops/work_order_visit_ops';
-import { SyncQueueEntries } from '@/core/storage/tables/sync_queue_entries';
+import { claimQueueRow, completeSendingRow, type QueueClaim } from '@/core/storage/ops/sync_claim_ops';
+import type { SyncQueueEntry } from '@/core/storage/tables/sync_queue_entries';
 import { CensoPrecargadoEntries, type CensoPrecargadoEntriesCompanion } from '@/core/storage/tables/censo_precargado_entries';
 import { LightPointCacheEntries } from '@/core/storage/tables/light_point_cache_entries';
 import { MediaCaptureEntries } from '@/core/storage/tables/media_capture_entries';
+import { fromSqlValue } from '@/core/storage/table_layer/columns';
+import { TooManyRowsError } from '@/core/storage/worker/table';
 import type { WorkerDatabase } from '@/core/storage/worker/worker_database';
 
 const P = CensoPrecargadoEntries;
-const Q = SyncQueueEntries;
 
 /** The draft writes a handler may end with, written together with its queue row's completion. */
 const WRITE_BACKS = {
@@ -57,6 +59,19 @@ export interface MediaUploadState {
   readonly parentServerId: string | null;
 }
 
+export interface FinishAndClaimAnswer {
+  /** The finished row was being sent and is completed now. */
+  readonly completed: boolean;
+  /** The next row as it was before it was claimed; null when it was gone or not claimable. */
+  readonly next: SyncQueueEntry | null;
+}
+
+// `args` are checked against `op` by the caller's `WriteBackArgs`.
+function finishRow(db: WorkerDatabase, queueId: string, now: Date, op: WriteBackOp, args: readonly unknown[]): boolean {
+  (WRITE_BACKS[op] as CallOp<unknown[], unknown>).run(db, ...args);
+  return completeSendingRow(db, queueId, now);
+}
+
 /**
  * The sync handlers' reads and write-backs whose outcome depends on what is stored now. Each is
  * one worker operation with its condition inside: a local edit made while a request was out
@@ -68,12 +83,22 @@ export const syncWriteBackOps = {
    * fewer, and no moment where the record is written back but its row still open). The row is
    * completed only while it is being sent; true when it was.
    */
-  // `args` are checked against `op` by the caller's `WriteBackArgs`.
   finishQueueItem: call((db, queueId: string, now: Date, op: WriteBackOp, args: readonly unknown[]): boolean =>
-    db.transaction(() => {
-      (WRITE_BACKS[op] as CallOp<unknown[], unknown>).run(db, ...args);
-      return db.syncQueueEntries.update({ status: 'completed', updatedAt: now }, and(eq(Q.id, queueId), eq(Q.status, 'sending'))) === 1;
-    }),
+    db.transaction(() => finishRow(db, queueId, now, op, args)),
+  ),
+
+  /**
+   * The same, and in the same transaction the claim of the row a run sends next (as
+   * `claimQueueItemFrom`): one round trip a row instead of two. The next row is taken only
+   * once this one's outcome is written, so a crash leaves at most that one row "sending".
+   * Without `op` the row is only completed.
+   */
+  finishQueueItemAndClaim: call(
+    (db, queueId: string, now: Date, op: WriteBackOp | null, args: readonly unknown[], next: QueueClaim): FinishAndClaimAnswer =>
+      db.transaction(() => ({
+        completed: op === null ? completeSendingRow(db, queueId, now) : finishRow(db, queueId, now, op, args),
+        next: claimQueueRow(db, next.id, next.from, now),
+      })),
   ),
 
   /**
@@ -121,10 +146,15 @@ export const syncWriteBackOps = {
   mediaUploadState: call((db, localId: string, parentType: string, parentLocalId: string) => uploadState(db, localId, parentType, parentLocalId)),
 };
 
+const MEDIA_TABLE = getTableName(MediaCaptureEntries);
+
 function uploadState(db: WorkerDatabase, localId: string, parentType: string, parentLocalId: string): MediaUploadState {
-  const media = db.mediaCaptureEntries.singleOrNone(eq(MediaCaptureEntries.localId, localId));
+  // A fixed statement of two columns: the photo pass asks this for every open photo of the queue.
+  const rows = db.readRows([MEDIA_TABLE], `SELECT "uploaded", "server_id" FROM "${MEDIA_TABLE}" WHERE "local_id" = ? LIMIT 2`, [localId]);
+  if (rows.length > 1) throw new TooManyRowsError(MEDIA_TABLE);
+  const [uploaded, serverId] = rows[0] ?? [null, null];
   return {
-    uploaded: !!(media?.uploaded && media.serverId),
+    uploaded: fromSqlValue('boolean', uploaded) === true && !!fromSqlValue('text', serverId),
     parentServerId: mediaCaptureOps.mediaParentServerId.run(db, parentType, parentLocalId),
   };
 }

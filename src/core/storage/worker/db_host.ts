@@ -37,10 +37,19 @@ const realNow = performance.now.bind(performance);
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 const systemWatchClock: WatchClock = { now: realNow, setTimeout: (run, ms) => void realSetTimeout(run, ms) };
 
+/**
+ * A spaced watcher whose run (its query and the copy of its answer) takes longer waits this many
+ * times as long before the next: it then takes at most a 25th of the worker's time, and the page,
+ * which copies and reads each answer again, about as much. A run's queue of 2,000 rows took 15 ms
+ * a push: pushed ten times a second, Inicio's and the sync screen's lists added up to a quarter
+ * to the run.
+ */
+const SPACED_COST_FACTOR = 25;
+
 /** How long after its last run a subscription may run again; a write after that is pushed at once. */
 function spacingOf(subscription: Subscription): number {
   const { op } = subscription;
-  return op.kind === 'watch' && op.spacingMs !== undefined ? Math.max(op.spacingMs, 10 * subscription.costMs) : 0;
+  return op.kind === 'watch' && op.spacingMs !== undefined ? Math.max(op.spacingMs, SPACED_COST_FACTOR * subscription.costMs) : 0;
 }
 
 export interface HostEnvironment {

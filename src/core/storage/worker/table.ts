@@ -57,8 +57,9 @@ export class Table<D extends SQLiteTable = SQLiteTable> extends TableObject<D> {
     const clauses: SQL[] = [];
     if (options.where) clauses.push(sql` WHERE ${options.where}`);
     if (options.orderBy?.length) clauses.push(sql` ORDER BY ${sql.join(options.orderBy, sql`, `)}`);
-    // As Drizzle's limit: a negative one means none.
-    if (typeof options.limit === 'number' && options.limit >= 0) clauses.push(sql` LIMIT ${options.limit}`);
+    // As Drizzle's limit: a negative one means none. Written into the text, not bound: sqlite-wasm
+    // ran a single-row select several times slower with its LIMIT as a parameter.
+    if (typeof options.limit === 'number' && options.limit >= 0) clauses.push(sql.raw(` LIMIT ${limitText(options.limit)}`));
     const tail = clauses.length ? renderCondition(sql.join(clauses)) : NO_CONDITION;
     this.db.noteRead(this.sqlName);
     const json = this.db.connection.value(`${this.selectHead}${tail.sql})`, tail.params);
@@ -184,6 +185,11 @@ export class Table<D extends SQLiteTable = SQLiteTable> extends TableObject<D> {
     this.db.writeRaw(this.sqlName, sql, values);
     return this.db.connection.lastInsertRowid();
   }
+}
+
+/** A whole, non-negative row count as SQL text (a fraction rounds down, as SQLite's own LIMIT does). */
+function limitText(limit: number): string {
+  return Number.isFinite(limit) ? String(Math.floor(limit)) : '-1';
 }
 
 function names(columns: readonly ColumnDescriptor[]): string {

@@ -28,6 +28,6 @@ export class CensoRegistroCreateHandler extends SyncHandler {
 
     const response = await this.requestsFor(item).post(`/censos/${encodeURIComponent(censoServerId)}/registros`, body);
     const serverId = requiredText(answerData(response), 'id');
-    return this.finish(item, 'updateCensoRegistroDraft', localId, { serverId, updatedAt: new Date() });
+    return this.finish(item, context, 'updateCensoRegistroDraft', localId, { serverId, updatedAt: new Date() });
   }
 }

@@ -36,7 +36,7 @@ export class InstalacionRecordCreateHandler extends SyncHandler {
       .build();
 
     const data = answerData(await this.requestsFor(item).post('/light-installs', body));
-    return this.finish(item, 'updateInstalacionDraft', localId, {
+    return this.finish(item, context, 'updateInstalacionDraft', localId, {
       serverId: requiredText(data, 'id'),
       consecutivo: optionalAnswerText(data, 'consecutivo'),
       estado: optionalAnswerText(data, 'estado') ?? DEFAULT_INSTALACION_ESTADO,

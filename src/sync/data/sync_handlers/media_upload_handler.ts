@@ -74,7 +74,7 @@ export class MediaUploadHandler extends SyncHandler {
     const first: unknown = Array.isArray(uploaded) ? uploaded[0] : undefined;
     if (!isObject(first)) throw new TypeError('La respuesta de la subida no trae la foto guardada en "data".');
     const serverId = requiredText(first, 'id');
-    return this.finish(item, 'updateMediaCapture', localId, { serverId, uploaded: true, updatedAt: new Date() });
+    return this.finish(item, context, 'updateMediaCapture', localId, { serverId, uploaded: true, updatedAt: new Date() });
   }
 }
 

@@ -40,6 +40,6 @@ export class PqrCreateHandler extends SyncHandler {
 
     const data = answerData(await this.requestsFor(item).post('/pqr', body.build()));
     const serverId = requiredText(data, 'id');
-    return this.finish(item, 'adoptPqrServerId', localId, { serverId, consecutivo: optionalAnswerText(data, 'consecutivo'), updatedAt: new Date() });
+    return this.finish(item, context, 'adoptPqrServerId', localId, { serverId, consecutivo: optionalAnswerText(data, 'consecutivo'), updatedAt: new Date() });
   }
 }

@@ -3,7 +3,10 @@ import { LIST } from '@server/field/field_seed';
 import { RestSyncTransportAdapter } from '@/sync/data/rest_sync_transport_adapter';
 import { PqrCreateHandler } from '@/sync/data/sync_handlers/pqr_create_handler';
 import { PqrUpdateHandler } from '@/sync/data/sync_handlers/pqr_update_handler';
-import { NOT_YET_SYNCED } from '@/sync/data/sync_handlers/sync_handler';
+import { NOT_YET_SYNCED, ROW_COMPLETED } from '@/sync/data/sync_handlers/sync_handler';
+import { newQueueEntry } from '@/core/queue/new_queue_entry';
+import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import type { NextRowClaim } from '@/sync/domain/repositories/sync_transport_adapter';
 import { pqrDraft } from '@/sync/data/sync_handlers/testing/draft_rows';
 import { onlyRequest, startHandlerHarness, TECNICO_ID, type HandlerHarness } from '@/sync/data/sync_handlers/testing/handler_harness';
 
@@ -147,5 +150,31 @@ describe('PqrUpdateHandler', () => {
     const adapter = new RestSyncTransportAdapter([new PqrUpdateHandler(h.http, h.db)]);
     expect(await adapter.send(h.item('pqr', 'update', manage('u2')))).toEqual({ error: NOT_YET_SYNCED.pqr, kind: 'notYetSynced' });
     expect(h.received()).toEqual([]);
+  });
+});
+
+describe('the last write of a handler in a run', () => {
+  it.each([
+    { case: 'claims the run’s next row with it', granted: true, after: 'sending' },
+    { case: 'leaves the next row alone when the run does not ask for it', granted: false, after: 'pending' },
+  ])('$case', async ({ granted, after }) => {
+    await h.db.insertPqrDraft(pqrDraft('p1'));
+    const item = h.item('pqr', 'insert', createPayload('p1'));
+    await h.db.enqueue({ ...newQueueEntry('pqr', 'insert', item.payload, 4, new Date()), id: item.id, status: 'sending' });
+    const following = newQueueEntry('media', 'uploadFile', '{}', 6, new Date());
+    await h.db.enqueue(following);
+    const answers: (SyncQueueItem | null | 'dropped')[] = [];
+    const next: NextRowClaim = {
+      request: () => (granted ? { id: following.id, from: ['pending', 'retry'] } : null),
+      claimed: (row) => answers.push(row),
+      dropped: () => answers.push('dropped'),
+    };
+
+    expect(await new PqrCreateHandler(h.http, h.db).execute(item, { next })).toBe(ROW_COMPLETED);
+
+    expect((await h.db.queueItemById(item.id))?.status).toBe('completed');
+    expect((await h.db.pqrDraftByLocalId('p1'))?.serverId).toBeTruthy();
+    expect((await h.db.queueItemById(following.id))?.status).toBe(after);
+    expect(answers.map((row) => (row === null || row === 'dropped' ? row : row.status))).toEqual(granted ? ['pending'] : []);
   });
 });

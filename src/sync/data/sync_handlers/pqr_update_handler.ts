@@ -3,13 +3,14 @@ import { parsePqrUpdatePayload } from '@/core/queue/payloads/pqr';
 import { RequestBody } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import type { SyncSendContext } from '@/sync/domain/repositories/sync_transport_adapter';
 
 /** Management changes of a PQR: PATCH "/pqr/{server id}" once the PQR itself is on the server. */
 export class PqrUpdateHandler extends SyncHandler {
   readonly entityType = 'pqr';
   readonly operation: SyncOperation = 'update';
 
-  async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
+  async execute(item: SyncQueueItem, context: SyncSendContext = {}): Promise<HandlerOutcome> {
     const payload = parsePqrUpdatePayload(item.payload);
     const { localId } = payload;
     const draft = await this.db.pqrDraftByLocalId(localId);
@@ -26,6 +27,6 @@ export class PqrUpdateHandler extends SyncHandler {
       .build();
 
     await this.requestsFor(item).patch(`/pqr/${encodeURIComponent(draft.serverId)}`, body);
-    return this.finish(item, 'updatePqrDraft', localId, { updatedAt: new Date() });
+    return this.finish(item, context, 'updatePqrDraft', localId, { updatedAt: new Date() });
   }
 }

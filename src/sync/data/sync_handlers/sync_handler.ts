@@ -7,6 +7,7 @@ import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import type { SyncSendContext } from '@/sync/domain/repositories/sync_transport_adapter';
 import { multipartBody, type MultipartPart } from '@/sync/data/sync_handlers/multipart_body';
+import { syncQueueItemOf } from '@/sync/data/sync_queue_local_data_source';
 
 /** The header under which every request of a queue row carries the row's id. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -130,9 +131,23 @@ export abstract class SyncHandler {
     return (await read())?.serverId ?? null;
   }
 
-  /** The handler's last write, with the completion of the row being sent, in one operation. */
-  protected async finish<K extends WriteBackOp>(item: SyncQueueItem, op: K, ...args: WriteBackArgs<K>): Promise<HandlerOutcome> {
-    return (await this.db.finishQueueItem(item.id, new Date(), op, args)) ? ROW_COMPLETED : undefined;
+  /**
+   * The handler's last write, with the completion of the row being sent, in one operation; in a
+   * run, the claim of the run's next row goes with it (`SyncSendContext.next`).
+   */
+  protected async finish<K extends WriteBackOp>(item: SyncQueueItem, context: SyncSendContext, op: K, ...args: WriteBackArgs<K>): Promise<HandlerOutcome> {
+    const next = context.next;
+    const claim = next?.request() ?? null;
+    if (!next || !claim) return (await this.db.finishQueueItem(item.id, new Date(), op, args)) ? ROW_COMPLETED : undefined;
+    let answer: Awaited<ReturnType<AppDatabase['finishQueueItemAndClaim']>>;
+    try {
+      answer = await this.db.finishQueueItemAndClaim(item.id, new Date(), op, args, claim);
+    } catch (error) {
+      next.dropped();
+      throw error;
+    }
+    next.claimed(answer.next ? syncQueueItemOf(answer.next) : null);
+    return answer.completed ? ROW_COMPLETED : undefined;
   }
 
   /** The requests of this row, each with its idempotency key. Use these, never `this.http` directly. */

@@ -3,13 +3,14 @@ import { parseWorkOrderCreatePayload } from '@/core/queue/payloads/work_order';
 import { answerData, optionalAnswerText, requiredText, RequestBody } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import type { SyncSendContext } from '@/sync/domain/repositories/sync_transport_adapter';
 
 /** A work order generated from a PQR: POST "/pqr/{PQR server id}/work-orders". */
 export class WorkOrderCreateFromPqrHandler extends SyncHandler {
   readonly entityType = 'work_order';
   readonly operation: SyncOperation = 'insert';
 
-  async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
+  async execute(item: SyncQueueItem, context: SyncSendContext = {}): Promise<HandlerOutcome> {
     const payload = parseWorkOrderCreatePayload(item.payload);
     const { localId, sourcePqrLocalId } = payload;
 
@@ -35,7 +36,7 @@ export class WorkOrderCreateFromPqrHandler extends SyncHandler {
     const response = await this.requestsFor(item).post(`/pqr/${encodeURIComponent(pqr.serverId)}/work-orders`, body);
     const data = answerData(response);
     const serverId = requiredText(data, 'id');
-    return this.finish(item, 'adoptWorkOrderServerId', localId, {
+    return this.finish(item, context, 'adoptWorkOrderServerId', localId, {
       serverId,
       consecutivo: optionalAnswerText(data, 'consecutivo'),
       updatedAt: new Date(),

@@ -5,6 +5,7 @@ import { geomOf } from '@/sync/domain/entities/payload_values';
 import type { WorkOrderDraftEntry } from '@/core/storage/rows';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import type { SyncSendContext } from '@/sync/domain/repositories/sync_transport_adapter';
 
 export { NO_MATERIALS_MODE };
 const RESOLVED_STATE_LIST = 'wo_estado';
@@ -19,7 +20,7 @@ export class WorkOrderResolveHandler extends SyncHandler {
   readonly entityType = 'work_order';
   readonly operation: SyncOperation = 'update';
 
-  async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
+  async execute(item: SyncQueueItem, context: SyncSendContext = {}): Promise<HandlerOutcome> {
     const payload = parseWorkOrderResolvePayload(item.payload);
     const { localId } = payload;
     const draft = await this.db.workOrderDraftByLocalId(localId);
@@ -31,7 +32,7 @@ export class WorkOrderResolveHandler extends SyncHandler {
     } else {
       await this.requestsFor(item).post(`${base}/resolve`, resolveBody(payload));
     }
-    return this.finish(item, 'updateWorkOrderDraft', localId, { resolved: true, updatedAt: new Date() });
+    return this.finish(item, context, 'updateWorkOrderDraft', localId, { resolved: true, updatedAt: new Date() });
   }
 
   private async statusBody(draft: WorkOrderDraftEntry, payload: WorkOrderResolvePayload): Promise<JsonObject> {

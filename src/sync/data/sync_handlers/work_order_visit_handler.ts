@@ -5,6 +5,7 @@ import { parseWorkOrderVisitPayload } from '@/core/queue/payloads/work_order_vis
 import { RequestBody } from '@/sync/data/sync_handlers/handler_values';
 import type { SyncOperation } from '@/sync/domain/entities/sync_operation';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
+import type { SyncSendContext } from '@/sync/domain/repositories/sync_transport_adapter';
 
 /** The server's refusal of a visit it already holds for that point. */
 export const VISIT_ALREADY_EXISTS = 'visit_already_exists';
@@ -14,7 +15,7 @@ export class WorkOrderVisitHandler extends SyncHandler {
   readonly entityType = 'work_order_visit';
   readonly operation: SyncOperation = 'insert';
 
-  async execute(item: SyncQueueItem): Promise<HandlerOutcome> {
+  async execute(item: SyncQueueItem, context: SyncSendContext = {}): Promise<HandlerOutcome> {
     const { visitLocalId } = parseWorkOrderVisitPayload(item.payload);
     const visit = await this.db.workOrderVisitByLocalId(visitLocalId);
     if (!visit || visit.synced) return;
@@ -37,7 +38,7 @@ export class WorkOrderVisitHandler extends SyncHandler {
     } catch (error) {
       if (!isAlreadyThere(error)) throw error;
     }
-    return this.finish(item, 'updateWorkOrderVisit', visitLocalId, { synced: true });
+    return this.finish(item, context, 'updateWorkOrderVisit', visitLocalId, { synced: true });
   }
 }
 

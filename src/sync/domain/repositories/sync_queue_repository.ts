@@ -34,6 +34,16 @@ export interface SyncQueueRepository {
    */
   claim(id: string, from: readonly SyncStatus[]): Promise<SyncQueueItem | null>;
   /**
+   * Completes a row being sent and, in the same operation, claims `next` as `claim` does: the
+   * next row as it was before, or null when it could not be taken.
+   */
+  completeAndClaim(id: string, next: { readonly id: string; readonly from: readonly SyncStatus[] }): Promise<SyncQueueItem | null>;
+  /**
+   * Gives back a row this app claimed and then did not send: a row still "sending" goes back to
+   * `status`, the status it was claimed from.
+   */
+  release(id: string, status: SyncStatus): Promise<void>;
+  /**
    * Rows left "sending" by a send that can no longer finish (the app was closed mid-send) go
    * back to pending; rows in `live` are being sent right now and stay. Answers how many moved.
    */
