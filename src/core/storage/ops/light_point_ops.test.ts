@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseControl } from '@/core/storage/app_database';
 import { lightPointOps } from '@/core/storage/ops/light_point_ops';
 import { assembleOperations, type ClientOf } from '@/core/storage/ops/op_kit';
@@ -6,6 +6,7 @@ import { syncQueueOps } from '@/core/storage/ops/sync_queue_ops';
 import { LightPointCacheEntriesCompanion, type LightPointCacheEntry } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import { recordStream } from '@/core/storage/testing/stream_recorder';
+import { SqlConnection } from '@/core/storage/worker/connection';
 
 const ops = assembleOperations(lightPointOps, syncQueueOps);
 type Db = ClientOf<typeof ops> & DatabaseControl;
@@ -276,5 +277,42 @@ describe('changeLightPointCircuit', () => {
   it('queues nothing for a point that is not cached', async () => {
     await expect(db.changeLightPointCircuit('missing', 'C-1', 'c1', queueRow('q3'))).resolves.toEqual({ action: 'missing' });
     expect(await db.queueItemById('q3')).toBeNull();
+  });
+});
+
+describe('watchLightPointSearchList', () => {
+  /** How many times the searched texts of every point were read from the file. */
+  const listReads = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.filter(([text]) => String(text).includes("'$.fixtureNumero'")).length;
+
+  it('keeps the search list built while watched: a reopened database and a changed cache search without reading every point', async () => {
+    const env = await createMemoryDbEnvironment({ operations: ops });
+    const before = env.openAppDatabase('kept.sqlite') as unknown as Db;
+    await before.upsertLightPoints([point('a', { codigo: 'A-1', propertiesJson: '{"direccion":"Calle 7"}' }), point('b', { codigo: 'B-1' })]);
+    await before.searchLightPoints('m1', 'calle').get();
+    await before.close();
+    // The device started again: the list of the database held before is no use.
+    const reopened = env.openAppDatabase('kept.sqlite') as unknown as Db;
+    const reads = vi.spyOn(SqlConnection.prototype, 'value');
+    try {
+      const ready = recordStream(reopened.watchLightPointSearchList('m1'));
+      await ready.waitFor(1);
+      expect(listReads(reads)).toBe(1);
+      expect(ids(await reopened.searchLightPoints('m1', 'calle 7').get())).toEqual(['a']);
+
+      await reopened.upsertLightPoints([point('c', { codigo: 'C-1', propertiesJson: '{"direccion":"Calle 70"}' })]);
+      expect(ready.values).toEqual([2, 3]);
+      expect(ids(await reopened.searchLightPoints('m1', 'calle 7').get())).toEqual(['a', 'c']);
+      expect(listReads(reads)).toBe(2);
+
+      // Once no screen watches, a write leaves the list to the next keystroke again.
+      ready.stop();
+      await reopened.upsertLightPoints([point('d', { codigo: 'D-1', propertiesJson: '{"direccion":"Calle 71"}' })]);
+      expect(listReads(reads)).toBe(2);
+      expect(ids(await reopened.searchLightPoints('m1', 'calle 7').get())).toEqual(['a', 'c', 'd']);
+      expect(listReads(reads)).toBe(3);
+    } finally {
+      reads.mockRestore();
+      await reopened.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { and, asc, between, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { deliveryOf, type QueueEditOutcome } from '@/core/queue/delivery_state';
 import { SyncQueueEntries } from '@/core/storage/tables/sync_queue_entries';
-import { keepingLightPointSearchIndex, matchingLightPointIds } from '@/core/storage/ops/light_point_search_index';
+import { keepingLightPointSearchIndex, matchingLightPointIds, prepareLightPointSearchIndex } from '@/core/storage/ops/light_point_search_index';
 import type { NewQueueRow } from '@/core/storage/ops/media_attach_ops';
 import { call, constant, query, watch } from '@/core/storage/ops/op_kit';
 import {
@@ -73,6 +73,16 @@ export const lightPointOps = {
       where: and(eq(T.municipioId, municipioId), sql`${T.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`),
       ...byCode,
     });
+  }),
+
+  /**
+   * Keeps the municipio's search list built while a search screen is open: it is built when the
+   * stream starts and again after every write to the cache, here in the worker, so no keystroke
+   * waits for 100,000 points to be read. Emits how many points the list holds.
+   */
+  watchLightPointSearchList: watch((db, municipioId: string) => {
+    db.noteRead(db.lightPointCacheEntries.sqlName);
+    return prepareLightPointSearchIndex(db, municipioId);
   }),
 
   /** Bounds included, lower bound first; the caller filters by exact distance afterwards. */

@@ -69,11 +69,12 @@ function indexFor(db: WorkerDatabase, municipioId: string): MunicipioIndex {
 }
 
 /**
- * Builds the municipio's list now, so that the first keystroke after a package import costs what
- * the others do; the import already holds the worker, the user's typing does not.
+ * Builds the municipio's list now (if it is not fresh), so that the first keystroke after a
+ * package import, a restart or a write costs what the others do: the import or an open search
+ * screen holds the worker then, the user's typing does not. Answers how many points it holds.
  */
-export function prepareLightPointSearchIndex(db: WorkerDatabase, municipioId: string): void {
-  indexFor(db, municipioId);
+export function prepareLightPointSearchIndex(db: WorkerDatabase, municipioId: string): number {
+  return indexFor(db, municipioId).entries.length;
 }
 
 /**

@@ -5,7 +5,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { BrandedAppBar } from '@/core/components/branded_app_bar';
 import { RoundedSearchField, searchHint } from '@/core/components/rounded_search_field';
 import { useAppRouter } from '@/core/router/router_context';
-import { inventorySearchQueryProvider, lightPointsSearchProvider } from '@/inventory/application/light_point_providers';
+import {
+  activeMunicipioIdProvider,
+  inventorySearchQueryProvider,
+  lightPointRepositoryProvider,
+  lightPointsSearchProvider,
+} from '@/inventory/application/light_point_providers';
 import { Centred, CentredError, CentredProgress } from '@/inventory/presentation/components/centred_state';
 import { LightPointList } from '@/inventory/presentation/components/light_point_list';
 
@@ -50,6 +55,11 @@ export function InventoryListScreen() {
   const typed = useAtomValue(inventorySearchQueryProvider);
   // The field starts empty each time the screen is built, so the kept text starts empty too.
   useEffect(() => store.get(inventorySearchQueryProvider.notifier).set(''), [store]);
+  const repository = useAtomValue(lightPointRepositoryProvider);
+  const municipioId = useAtomValue(activeMunicipioIdProvider);
+  // The first keystroke after a start or a download would otherwise wait for the worker to read
+  // every point's searched texts.
+  useEffect(() => (municipioId === null ? undefined : repository.keepSearchReady(municipioId)), [repository, municipioId]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <BrandedAppBar title="Inventario" />
