@@ -72,6 +72,18 @@ describe('InventoryListScreen', () => {
     }
   });
 
+  it('redraws a shown row whose point changes, keeps the others, and opens the point tapped', async () => {
+    await seed(row('a', 'LP-1', { direccion: 'Calle 1' }), row('b', 'LP-2', { direccion: 'Carrera 9' }));
+    show(<InventoryListScreen />);
+    const kept = await screen.findByText('Carrera 9');
+    await seed(row('a', 'LP-1', { direccion: 'Calle 2' }));
+    expect(await screen.findByText('Calle 2')).toBeTruthy();
+    expect(screen.getByText('Carrera 9')).toBe(kept);
+    expect(within(screen.getByRole('list', { name: 'Puntos Lumínicos' })).getAllByRole('listitem')).toHaveLength(2);
+    fireEvent.click(screen.getByText('LP-2'));
+    expect(h.pages).toEqual(['/inventory', '/inventory/b']);
+  });
+
   it('puts only the rows on screen into the page, however many points match', async () => {
     await seed(...Array.from({ length: 300 }, (_, i) => row(`p${i}`, `LP-${String(i).padStart(3, '0')}`, {})));
     show(<InventoryListScreen />);
