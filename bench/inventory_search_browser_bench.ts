@@ -85,21 +85,35 @@ async function keystroke(page: Page, key: string): Promise<number | null> {
   return ms < 0 ? null : ms;
 }
 
+interface Key {
+  /** The field's text once typed ("" for the clearing Backspace). */
+  readonly text: string;
+  readonly ms: number;
+}
+
 /** Types each text a key at a time, then clears the field (select all, then one Backspace, timed too). */
-async function typeTexts(page: Page, field: string, texts: readonly string[]): Promise<number[]> {
-  const times: number[] = [];
+async function typeTexts(page: Page, field: string, texts: readonly string[]): Promise<Key[]> {
+  const keys: Key[] = [];
   await page.locator(field).click();
   for (const text of texts) {
-    for (const key of text) {
-      const ms = await keystroke(page, key);
-      if (ms !== null) times.push(ms);
+    for (let i = 0; i < text.length; i++) {
+      const ms = await keystroke(page, text[i]);
+      if (ms !== null) keys.push({ text: text.slice(0, i + 1), ms });
     }
     await page.keyboard.press('Control+A');
     const ms = await keystroke(page, 'Backspace');
-    if (ms !== null) times.push(ms);
+    if (ms !== null) keys.push({ text: '', ms });
   }
-  return times;
+  return keys;
 }
+
+/** The slowest keystrokes of a round, to read what the p95 is made of. */
+const slowest = (keys: readonly Key[]) =>
+  [...keys]
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 5)
+    .map((k) => `"${k.text}" ${k.ms.toFixed(0)}`)
+    .join(', ');
 
 /** What a technician types: a point's code, an address, a luminaire number, and rare texts. */
 function typedTexts(server: Awaited<ReturnType<typeof buildServer>>): string[] {
@@ -168,7 +182,7 @@ export async function runInventorySearchBrowserBenchmark(log: (line: string) => 
         },
       );
       await app.bringToFront();
-      const p = (times: number[][], at: number) => median(times.map((t) => percentile(t, at)));
+      const p = (keys: Key[][], at: number) => median(keys.map((round) => percentile(round.map((k) => k.ms), at)));
       const [appP50, appP95, baseP50, baseP95] = [p(rounds.app, 50), p(rounds.app, 95), p(rounds.baseline, 50), p(rounds.baseline, 95)];
 
       // The cache written again by another download, then the database opened again by restarts.
@@ -190,7 +204,9 @@ export async function runInventorySearchBrowserBenchmark(log: (line: string) => 
       log(`\nInventory search in Chromium${slowdownNote()}: ${POINTS.toLocaleString('en')} cached points, ${keys} keystrokes a round (${texts.map((t) => `"${t}"`).join(', ')}, each then cleared), medians of ${ROUNDS} rounds alternated with the baseline; ${loadNote()}`);
       log(`  ${figure('app, keydown to list redrawn, p50', appP50, 'ms', { atMost: 50 })}`);
       log(`  ${figure('app, keydown to list redrawn, p95', appP95, 'ms', { atMost: 100 })}`);
+      log(`    slowest of the app's last round: ${slowest(rounds.app.at(-1)!)} ms`);
       log(`  ${figure('baseline (LIKE over code and properties in a bare worker), p50', baseP50, 'ms')}; ${figure('p95', baseP95, 'ms')}`);
+      log(`    slowest of the baseline's last round: ${slowest(rounds.baseline.at(-1)!)} ms`);
       log(`  ${ratioFigure('app p95 against the LIKE baseline p95', appP95, baseP95, 1)}`);
       log(`  ${figure(`first keystroke after an area download (median of ${afterDownload.length})`, median(afterDownload), 'ms', { atMost: 100 })} [${afterDownload.map((v) => v.toFixed(0)).join(', ')}]`);
       log(`  ${figure(`first keystroke after a restart, ${FIRST_KEY_AFTER_MS} ms after the list shows (median of ${afterRestart.length})`, median(afterRestart), 'ms', { atMost: 100 })} [${afterRestart.map((v) => v.toFixed(0)).join(', ')}]`);

@@ -30,9 +30,17 @@ describe('searchLightPoints', () => {
     const many = Array.from({ length: 305 }, (_v, i) => point(`p${i}`, { codigo: `C-${String(304 - i).padStart(3, '0')}` }));
     await db.upsertLightPoints([...many, point('other', { codigo: 'A-000', municipioId: 'm2' })]);
 
+    const first300 = Array.from({ length: 300 }, (_v, i) => `C-${String(i).padStart(3, '0')}`);
     const rows = await db.searchLightPoints('m1', text).get();
     expect(rows).toHaveLength(300);
-    expect(codes(rows)).toEqual(Array.from({ length: 300 }, (_v, i) => `C-${String(i).padStart(3, '0')}`));
+    expect(codes(rows)).toEqual(first300);
+    // The same once the search list is built (a text was searched), and after a write makes it stale.
+    await db.searchLightPoints('m1', 'c-').get();
+    expect(codes(await db.searchLightPoints('m1', text).get())).toEqual(first300);
+    await db.upsertLightPoints([point('new', { codigo: 'A-001' })]);
+    expect(codes(await db.searchLightPoints('m1', text).get())).toEqual(['A-001', ...first300.slice(0, 299)]);
+    await db.searchLightPoints('m1', 'c-').get();
+    expect(codes(await db.searchLightPoints('m1', text).get())).toEqual(['A-001', ...first300.slice(0, 299)]);
   });
 
   it.each([

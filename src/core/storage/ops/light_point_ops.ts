@@ -1,7 +1,7 @@
 import { and, asc, between, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { deliveryOf, type QueueEditOutcome } from '@/core/queue/delivery_state';
 import { SyncQueueEntries } from '@/core/storage/tables/sync_queue_entries';
-import { keepingLightPointSearchIndex, matchingLightPointIds, prepareLightPointSearchIndex } from '@/core/storage/ops/light_point_search_index';
+import { firstLightPointIds, keepingLightPointSearchIndex, matchingLightPointIds, prepareLightPointSearchIndex } from '@/core/storage/ops/light_point_search_index';
 import type { NewQueueRow } from '@/core/storage/ops/media_attach_ops';
 import { call, constant, query, watch } from '@/core/storage/ops/op_kit';
 import {
@@ -63,8 +63,11 @@ export const lightPointOps = {
    */
   searchLightPoints: query((db, municipioId: string, text: string) => {
     const byCode = { orderBy: [asc(T.codigo)], limit: LIGHT_POINT_SEARCH_LIMIT };
-    if (!cleanLightPointSearchText(text)) return db.lightPointCacheEntries.select({ where: eq(T.municipioId, municipioId), ...byCode });
-    const ids = matchingLightPointIds(db, municipioId, text.trim(), LIGHT_POINT_SEARCH_LIMIT);
+    const blank = !cleanLightPointSearchText(text);
+    // A blank text over the table sorts the whole municipio; the built list is in code order already.
+    const first = blank ? firstLightPointIds(db, municipioId, LIGHT_POINT_SEARCH_LIMIT) : null;
+    if (blank && first === null) return db.lightPointCacheEntries.select({ where: eq(T.municipioId, municipioId), ...byCode });
+    const ids = first ?? matchingLightPointIds(db, municipioId, text.trim(), LIGHT_POINT_SEARCH_LIMIT);
     if (ids.length === 0) {
       db.noteRead(db.lightPointCacheEntries.sqlName);
       return [];

@@ -89,6 +89,16 @@ export function keepingLightPointSearchIndex<T>(db: WorkerDatabase, write: () =>
 }
 
 /**
+ * The ids of the municipio's first `limit` points in code order when its list is built and fresh
+ * (a search screen is open), else null: the caller reads the table then, so that a blank search
+ * never waits for the list to be built.
+ */
+export function firstLightPointIds(db: WorkerDatabase, municipioId: string, limit: number): string[] | null {
+  if (!isFresh(current, db) || current.municipioId !== municipioId) return null;
+  return current.entries.slice(0, limit).map((entry) => entry.id);
+}
+
+/**
  * Ids of the municipio's points whose code, address (or the no-address text) or luminaire number
  * contains `text` (already trimmed, not empty), in code order, at most `limit`.
  */
