@@ -56,6 +56,8 @@ describe('searchLightPoints', () => {
     ['a percent sign is matched as typed, not dropped', 'xa%b', []],
     ['an address stored as a list is found as it is shown', '[calle 5, barrio norte]', ['listed']],
     ['an address stored as an object is found as it is shown', 'via: calle 5', ['mapped']],
+    ['a text that runs from the code into the address matches nothing', 'xab1carrera', []],
+    ['a point that matches in its code and its address is listed once', 'a', ['apart', 'listed', 'mapped', 'side-by-side', 'underscored']],
   ])('%s', async (_name, text, expected) => {
     await db.upsertLightPoints([
       point('side-by-side', { codigo: 'XAB1', propertiesJson: '{"direccion":"Carrera 1","poleId":"pole-7","fixtureNumero":"LUM-42"}' }),
