@@ -16,11 +16,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
 import { buildServer } from '@server/app';
-import { demoFieldSeed } from '@server/field/demo_field';
-import { DEMO_TENANT_ID, demoSeed, MUNICIPIO_B, type SeedData } from '@server/seed';
+import { DEMO_TENANT_ID, MUNICIPIO_B } from '@server/seed';
 import { signIn } from '@server/testing';
 import { alternate, figure, loadNote, median, ratioFigure, slowdownNote } from './bench_report';
-import { buildAppWithPage, launchBenchBrowser, openBuiltPage, removeBenchRun } from './bench_steps';
+import { buildAppWithPage, launchBenchBrowser, openBuiltPage, removeBenchRun, seedWithBigSanTelmo } from './bench_steps';
 import type { ProbeAnswer, ProbeRequest } from './pages/area_download_probe_worker';
 
 const POINTS = 100_000;
@@ -29,15 +28,6 @@ const TECNICO = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
 const DONE = 'Descarga de Área encolada y procesada.';
 /** Re-downloads after the first, each alternated with a baseline. */
 const ROUNDS = 3;
-
-/** The demo seed with one municipio grown to 100,000 points; the others keep their few hundred. */
-function seedWithBigMunicipio(): SeedData {
-  const now = Date.now();
-  const usual = demoFieldSeed(demoSeed, now);
-  const onlyBig = { ...demoSeed, tenants: demoSeed.tenants.map((t) => ({ ...t, municipios: t.municipios.filter((m) => m.id === MUNICIPIO_B) })) };
-  const [big] = demoFieldSeed(onlyBig, now, { lightPointsPerMunicipio: POINTS }).municipios;
-  return { ...demoSeed, field: { municipios: usual.municipios.map((m) => (m.municipioId === MUNICIPIO_B ? big : m)) } };
-}
 
 interface DownloadFigures {
   ms: number;
@@ -115,7 +105,7 @@ export async function runAreaDownloadBenchmark(): Promise<void> {
   const profile = await mkdtemp(join(tmpdir(), 'lumora-bench-profile-'));
   // The server lists the static files when it is built, so the build comes first.
   await buildAppWithPage(outDir, 'bench/pages/area_download_probe.html');
-  const server = await buildServer({ staticDir: outDir, testMode: true, seed: seedWithBigMunicipio(), gisPackagePollsUntilReady: 0 });
+  const server = await buildServer({ staticDir: outDir, testMode: true, seed: seedWithBigSanTelmo(POINTS), gisPackagePollsUntilReady: 0 });
   try {
     const url = await server.listen(0);
     const context = await launchBenchBrowser(profile, url, { headless: true, viewport: { width: 412, height: 915 } });

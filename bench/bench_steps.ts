@@ -4,7 +4,18 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer, type StandInServer } from '@server/app';
+import { demoFieldSeed } from '@server/field/demo_field';
+import { demoSeed, MUNICIPIO_B, type SeedData } from '@server/seed';
 import { throttleContext } from './bench_report';
+
+/** The demo seed with San Telmo grown to `points` light points; the other municipios keep their few hundred. */
+export function seedWithBigSanTelmo(points: number): SeedData {
+  const now = Date.now();
+  const usual = demoFieldSeed(demoSeed, now);
+  const onlyBig = { ...demoSeed, tenants: demoSeed.tenants.map((t) => ({ ...t, municipios: t.municipios.filter((m) => m.id === MUNICIPIO_B) })) };
+  const [big] = demoFieldSeed(onlyBig, now, { lightPointsPerMunicipio: points }).municipios;
+  return { ...demoSeed, field: { municipios: usual.municipios.map((m) => (m.municipioId === MUNICIPIO_B ? big : m)) } };
+}
 
 export const BENCH_TECNICO = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
 

@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '@server/app';
+import { figure, loadNote, percentile, slowdownNote } from './bench_report';
 import { launchBenchBrowser, removeBenchRun, signInToSanTelmo } from './bench_steps';
 
 const MUNICIPIO = 'm-san-telmo';
@@ -21,12 +22,9 @@ const ROUNDS = 12;
 const FORM_PROJECT = 'Proyecto de 60 campos';
 const LIST_PROJECT = 'Proyecto de 200 registros';
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-const figures = (times: readonly number[]) =>
-  `p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms, best ${Math.min(...times).toFixed(1)} ms`;
+/** `label p50: … (goal …)`, then p95 and best. */
+const figures = (label: string, times: readonly number[], goalMs: number) =>
+  `${figure(`${label}, p50`, percentile(times, 50), 'ms', { atMost: goalMs })}; p95 ${percentile(times, 95).toFixed(1)} ms, best ${Math.min(...times).toFixed(1)} ms`;
 
 const campos = Array.from({ length: FIELDS }, (_, i) => {
   const tipo = ['texto', 'numero', 'lista', 'booleano', 'textarea'][i % 5];
@@ -119,9 +117,9 @@ export async function runInstalacionesBenchmark(log: (line: string) => void = co
       await context.setOffline(true);
       list.push(await measured(page, timer('[role="button"], button', rows), () => page.getByRole('button', { name: new RegExp(`^${LIST_PROJECT}`) }).click()));
     }
-    log(`Installations, ${ROUNDS} rounds each, offline at the tap, after a reload:`);
-    log(`  record form of ${FIELDS} own fields, tap to draft resumed (includes the tap on "Continuar"): ${figures(form)} (goal ≤ 300 ms)`);
-    log(`  records list of ${RECORDS} records with badges, tap to all rows:                      ${figures(list)} (goal p50 ≤ 200 ms)`);
+    log(`Installations${slowdownNote()}, ${ROUNDS} rounds each, offline at the tap, after a reload; ${loadNote()}`);
+    log(`  ${figures(`record form of ${FIELDS} own fields, tap to draft resumed (includes the tap on "Continuar")`, form, 300)}`);
+    log(`  ${figures(`records list of ${RECORDS} records with badges, tap to all rows`, list, 200)}`);
   } finally {
     await context.close();
     await removeBenchRun(server, outDir, profile);

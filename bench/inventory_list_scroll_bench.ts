@@ -9,15 +9,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { buildServer } from '@server/app';
+import { figure, loadNote, percentile, slowdownNote } from './bench_report';
 import { launchBenchBrowser, signInToSanTelmo } from './bench_steps';
 
 const ROUNDS = 3;
 const LIST = '[role="list"][aria-label="Puntos Lumínicos"]';
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 /** Page-side scroll run as source text (tsx would add helper calls to a function handed to the page). */
 const scrollScript = `new Promise((done) => {
@@ -65,8 +61,8 @@ export async function runInventoryListScrollBenchmark(log: (line: string) => voi
       most = Math.max(most, run.most);
       height = run.rows;
     }
-    log(`Inventory list scrolled top to bottom (${ROUNDS} rounds, ${frames.length} frames, list ${height} px high):`);
-    log(`  frame p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, longest ${Math.max(...frames).toFixed(1)} ms (goal p95 ≤ 20 ms)`);
+    log(`Inventory list${slowdownNote()} scrolled top to bottom (${ROUNDS} rounds, ${frames.length} frames, list ${height} px high); ${loadNote()}`);
+    log(`  ${figure('frame p50', percentile(frames, 50), 'ms')}, ${figure('p95', percentile(frames, 95), 'ms', { atMost: 20 })}, longest ${Math.max(...frames).toFixed(1)} ms`);
     log(`  rows in the page at once: at most ${most}`);
   } finally {
     await context.close();

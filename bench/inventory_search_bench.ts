@@ -1,13 +1,16 @@
-// The inventory search as the list runs it on every keystroke, over 100,000 cached points of one
-// municipio: `LightPointLocalDataSource.search` through the database proxy (messages copied as a
-// worker's are, one event-loop turn each way) into the same worker code the app runs, here on
-// sqlite-wasm in memory in this thread. The texts are typed a character at a time and include
-// rare ones with few or no matches. Goal: p50 ≤ 50 ms, p95 ≤ 100 ms.
-// For comparison, the same keystrokes against a LIKE over the code and the whole properties text
-// (capped before the in-memory filter), and the first keystroke after a write to the cache: a
-// circuit change keeps the worker's search texts, any other write makes it read them again.
+// The inventory search's worker code on its own, in Node: `LightPointLocalDataSource.search` through
+// the database proxy (messages copied as a worker's are, one event-loop turn each way) into the
+// same worker code the app runs, here on sqlite-wasm in memory in this thread, over 100,000 cached
+// points of one municipio. The texts are typed a character at a time and include rare ones with
+// few or no matches. Goal: p50 ≤ 50 ms, p95 ≤ 100 ms. The same keystrokes against a LIKE over the
+// code and the whole properties text (capped before the in-memory filter) are the baseline.
+// What the browser bench (inventory_search_browser_bench.ts) cannot reach through the built app:
+// the first keystroke after a write to the cache while the inventory screen is open (it holds
+// `watchLightPointSearchList`, which reads the searched texts again after the write), after a
+// circuit change (which keeps them), and typed before the texts are read again.
 // Run: npx tsx bench/inventory_search_bench.ts
 import { and, asc, eq, like, or } from 'drizzle-orm';
+import { figure, loadNote, percentile } from './bench_report';
 import { lightPoints } from './database_bench';
 import type { DatabaseControl } from '@/core/storage/app_database';
 import { cleanLightPointSearchText, LIGHT_POINT_SEARCH_LIMIT, lightPointOps } from '@/core/storage/ops/light_point_ops';
@@ -36,11 +39,6 @@ const likeOps = {
 const ops = assembleOperations(lightPointOps, likeOps);
 type BenchDb = ClientOf<typeof ops> & DatabaseControl;
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function keystrokes(search: (text: string) => Promise<unknown[]>): Promise<{ times: number[]; slowest: string }> {
@@ -67,10 +65,10 @@ export async function runInventorySearchBenchmark(log: (line: string) => void = 
   const repository = new LightPointLocalDataSource(db);
   await db.lightPointById('warm-up');
 
-  log(`Inventory search per keystroke: 100,000 points, ${KEYSTROKES.length} keystrokes × ${ROUNDS}, through the database proxy`);
+  log(`Inventory search per keystroke in Node: 100,000 points, ${KEYSTROKES.length} keystrokes × ${ROUNDS}, through the database proxy; ${loadNote()}`);
   const searches: [string, (text: string) => Promise<unknown[]>][] = [
     [
-      'LIKE over code and properties text',
+      'LIKE over code and properties text (baseline)',
       async (text) => (await db.searchLightPointsByLike(MUNICIPIO, text)).map(lightPointFromEntry).filter((p) => p.coincide(text)),
     ],
     ['search of code, address and luminaire', (text) => repository.search(text, MUNICIPIO)],
@@ -78,9 +76,13 @@ export async function runInventorySearchBenchmark(log: (line: string) => void = 
   for (const [label, search] of searches) {
     await search('warm-up');
     const { times, slowest } = await keystrokes(search);
-    log(`  ${label.padEnd(40)} p50 ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))}, slowest ${slowest} (goal p50 ≤ 50 ms, p95 ≤ 100 ms)`);
+    log(`  ${label}: ${figure('p50', percentile(times, 50), 'ms', { atMost: 50 })}, ${figure('p95', percentile(times, 95), 'ms', { atMost: 100 })}, slowest ${slowest}`);
   }
 
+  // The inventory screen holds this stream while it is open; the worker re-runs it after a write
+  // and before it answers the write, so the next keystroke finds the texts read.
+  const stop = db.watchLightPointSearchList(MUNICIPIO).listen(() => undefined);
+  await db.lightPointById('warm-up');
   const afterWrite = async (write: (i: number) => Promise<unknown>) => {
     const times: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
@@ -89,12 +91,15 @@ export async function runInventorySearchBenchmark(log: (line: string) => void = 
       await repository.search('calle 1', MUNICIPIO);
       times.push(performance.now() - start);
     }
-    return ms(percentile(times, 50));
+    return percentile(times, 50);
   };
-  const circuit = await afterWrite((i) => db.setLightPointCircuit(`lp-${i}`, 'CIR-1', 'c-1', true));
   const [point] = lightPoints(1, new Date());
-  const otherWrite = await afterWrite(() => db.upsertLightPoints([point]));
-  log(`  first keystroke after a circuit change ${circuit}; after any other write to the cache (search texts read again) ${otherWrite} (medians)`);
+  const medians: [string, number][] = [
+    ['after a circuit change (texts kept)', await afterWrite((i) => db.setLightPointCircuit(`lp-${i}`, 'CIR-1', 'c-1', true))],
+    ['after another write to the cache (texts read again by the screen\'s stream)', await afterWrite(() => db.upsertLightPoints([point]))],
+  ];
+  stop();
+  for (const [label, value] of medians) log(`  ${figure(`first keystroke ${label}, median`, value, 'ms', { atMost: 100 })}`);
   await db.close();
 }
 

@@ -1,50 +1,57 @@
-// The work-order list's first render with 100 assigned orders already in the database: each with
-// its cached light point and its sync badge, in Chromium with an on-disk profile, on the built app
-// against the stand-in. The orders and the area's points are pulled once online; then "Abrir OT" on
-// the home screen is tapped, offline so that no refresh answer lands mid-render, and the time runs
-// from the tap until all 100 rows and their badges are in the page. Two figures:
-//  - first open after a start (the goal, p50 ≤ 200 ms): the page is reloaded before each tap, so
-//    nothing of the list is held in memory and it is read from the database; the screen's code is
-//    loaded before the tap, as an installed app has it at hand;
-//  - opening it again in the same session, when the last list read is still in memory.
-// Run: npx tsx bench/work_order_list_bench.ts (also part of `npm run bench`).
+// The work-order list as a technician opens it: 100 assigned orders already in the database, each
+// with its cached light point and its sync badge, in Chromium with an on-disk profile, on the built
+// app against the stand-in. The orders and the area's points are pulled once; then, after a
+// reload (a start: nothing of the list in memory, the screen's code not loaded), "Abrir OT" on the
+// home screen is tapped and the time runs from the tap until all 100 rows and their badges are in
+// the page and two frames have been painted. The screen's code loads after the tap, as it does in
+// the app. Figures, medians over the rounds, online and offline rounds alternated:
+//  - online (the goal, p50 ≤ 200 ms): the device is online, so the list's refresh runs and its
+//    answers land as they do; also the time until the last of its answers has landed, and the
+//    longest main-thread task from the tap until then;
+//  - offline: the list read from the database alone, no refresh answer landing mid-render;
+//  - opened again in the same session, online, when the last list read is still in memory.
+// Run: npx tsx bench/run.ts work_order_list [--cpu-slowdown 4]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '@server/app';
+import { alternate, figure, loadNote, median, percentile, slowdownNote } from './bench_report';
 import { launchBenchBrowser, signInToSanTelmo } from './bench_steps';
 
 const ORDERS = 100;
-const ROUNDS = 15;
+const ROUNDS = 10;
+/** Quiet on the network this long after the tap: the refresh has landed. */
+const NETWORK_QUIET_MS = 1500;
 const MUNICIPIO = 'm-san-telmo';
 const TECNICO_ID = 'u-tecnico';
 const DAY_MS = 86_400_000;
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 /**
  * Page-side timer as source text (tsx would add helper calls to a function handed to the page):
- * starts on the tap, stops when the list holds every row with its badge.
+ * starts on the tap, stops two frames after the list holds every row with its badge; it also
+ * keeps the main thread's long tasks.
  */
 function timerScript(rows: number): string {
   return `(() => {
-    const run = { start: 0, end: 0 };
+    const run = { start: 0, shown: 0, end: 0, tasks: [] };
     window.benchRun = run;
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) run.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask' });
     document.addEventListener('click', (event) => {
       if (event.target instanceof Element && event.target.closest('[aria-label="Abrir OT"]')) {
         run.start = performance.now();
+        run.shown = 0;
         run.end = 0;
       }
     }, true);
     const check = () => {
-      if (!run.start || run.end) return;
+      if (!run.start || run.shown) return;
       const list = document.querySelector('ul[aria-label="Órdenes de Trabajo"]');
-      if (list && list.querySelectorAll(':scope > li').length === ${rows} && list.querySelectorAll('[role="img"]').length === ${rows}) run.end = performance.now();
+      if (list && list.querySelectorAll(':scope > li').length === ${rows} && list.querySelectorAll('[role="img"]').length === ${rows}) {
+        run.shown = performance.now();
+        requestAnimationFrame(() => requestAnimationFrame(() => { run.end = performance.now(); }));
+      }
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true });
   })()`;
@@ -85,18 +92,36 @@ async function pullOnce(page: Page): Promise<string[]> {
   )) as string[];
 }
 
-/** Taps "Abrir OT" on the home screen and answers the page's own measure of it. */
-async function timedOpen(page: Page): Promise<number> {
-  await page.getByRole('button', { name: OPEN_LIST }).click();
-  await page.waitForFunction(() => (window as unknown as { benchRun: { end: number } }).benchRun.end > 0, undefined, { timeout: 30_000 });
-  return page.evaluate(() => {
-    const run = (window as unknown as { benchRun: { start: number; end: number } }).benchRun;
-    return run.end - run.start;
-  });
+interface Open {
+  /** Tap to every row shown, two frames painted. */
+  ms: number;
+  /** Tap to the last answer of the network landing (the refresh), when online. */
+  landedMs: number;
+  longestTaskMs: number;
 }
 
-const figures = (times: readonly number[]) =>
-  `p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms, best ${Math.min(...times).toFixed(1)} ms`;
+/** Taps "Abrir OT" on the home screen and answers the page's own measure of it. */
+async function timedOpen(page: Page, online: boolean): Promise<Open> {
+  await page.getByRole('button', { name: OPEN_LIST }).click();
+  await page.waitForFunction(() => (window as unknown as { benchRun: { end: number } }).benchRun.end > 0, undefined, { timeout: 30_000 });
+  // The refresh has landed once nothing more has come from the network for a while.
+  const fetched = `performance.getEntriesByType('resource').filter((e) => e.startTime >= window.benchRun.start && e.initiatorType !== 'script' && e.initiatorType !== 'link')`;
+  if (online) {
+    let seen = -1;
+    for (;;) {
+      const count = (await page.evaluate(`${fetched}.length`)) as number;
+      if (count === seen) break;
+      seen = count;
+      await page.waitForTimeout(NETWORK_QUIET_MS);
+    }
+  }
+  return (await page.evaluate(`(() => {
+    const run = window.benchRun;
+    const landed = Math.max(run.end, ...${fetched}.map((e) => e.responseEnd));
+    const tasks = run.tasks.filter(([at]) => at >= run.start && at <= landed).map(([, d]) => d);
+    return { ms: run.end - run.start, landedMs: landed - run.start, longestTaskMs: Math.max(0, ...tasks) };
+  })()`)) as Open;
+}
 
 export async function runWorkOrderListBenchmark(log: (line: string) => void = console.log): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'lumora-wo-bench-dist-'));
@@ -112,28 +137,35 @@ export async function runWorkOrderListBenchmark(log: (line: string) => void = co
     const screenCode = await pullOnce(page);
     const home = () => page.locator('nav').getByRole('button', { name: /Inicio/ }).click();
 
-    // Each start is online (the page is served), the tap offline.
-    const first: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    /** A start (the page loaded online), then the tap online or offline; the screen's code is not loaded before it. */
+    const afterStart = async (online: boolean) => {
       await home();
       await context.setOffline(false);
       await page.reload();
       await page.getByRole('button', { name: OPEN_LIST }).waitFor();
-      await page.evaluate(`Promise.all(${JSON.stringify(screenCode)}.map((url) => import(url)))`);
       // Lets the start's own reads and refreshes settle.
       await page.waitForTimeout(750);
-      await context.setOffline(true);
-      first.push(await timedOpen(page));
-    }
+      const loaded = (await page.evaluate(`performance.getEntriesByType('resource').map((e) => e.name)`)) as string[];
+      if (screenCode.some((code) => loaded.includes(code))) throw new Error('El código de la lista ya estaba cargado antes del toque');
+      await context.setOffline(!online);
+      const open = await timedOpen(page, online);
+      await context.setOffline(false);
+      return open;
+    };
+    const rounds = await alternate(ROUNDS, () => afterStart(true), () => afterStart(false));
 
-    const again: number[] = [];
+    const again: Open[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await home();
-      again.push(await timedOpen(page));
+      again.push(await timedOpen(page, true));
     }
-    log(`Work-order list, ${ORDERS} orders with their points and badges, tap to all rows rendered (${ROUNDS} rounds each, offline):`);
-    log(`  first open after a start: ${figures(first)} (goal p50 ≤ 200 ms)`);
-    log(`  opened again:             ${figures(again)}`);
+    const ms = (opens: readonly Open[]) => opens.map((o) => o.ms);
+    const spread = (values: readonly number[]) => `p95 ${percentile(values, 95).toFixed(0)} ms, best ${Math.min(...values).toFixed(0)} ms`;
+    log(`\nWork-order list${slowdownNote()}, ${ORDERS} orders with their points and badges, tap on "${OPEN_LIST}" to all rows shown, ${ROUNDS} rounds each; ${loadNote()}`);
+    log(`  ${figure('after a start, online (screen code loaded at the tap, refresh running), p50', median(ms(rounds.app)), 'ms', { atMost: 200 })}; ${spread(ms(rounds.app))}`);
+    log(`    ${figure('tap to the refresh\'s last answer landed, p50', median(rounds.app.map((o) => o.landedMs)), 'ms')}; ${figure('longest main-thread task until then, worst', Math.max(...rounds.app.map((o) => o.longestTaskMs)), 'ms', { atMost: 50 })}`);
+    log(`  ${figure('after a start, offline (read from the database alone), p50', median(ms(rounds.baseline)), 'ms', { atMost: 200 })}; ${spread(ms(rounds.baseline))}`);
+    log(`  ${figure('opened again in the same session, online, p50', median(ms(again)), 'ms', { atMost: 200 })}; ${spread(ms(again))}`);
   } finally {
     await context.close();
     await server.close();

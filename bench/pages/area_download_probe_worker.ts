@@ -2,8 +2,7 @@
 // device: build and fetch the package and write its points with one bare INSERT … SELECT … FROM json_each(?)
 // into a file of the app's schema and journaling, in a pool of its own, nothing checked or merged. "files": the sizes of the
 // files in the app's pool (its WAL among them), read once the app's page has closed.
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { freshBaselineFile } from './baseline_file';
+import { baselinePool, fetchPackageText, freshBaselineFile, insertPackagePoints } from './baseline_file';
 
 /**
  * "package": the statement reads the points straight out of the package text. "rows": the package
@@ -39,45 +38,15 @@ function rowsOf(text: string, municipioId: string, tenantId: string, now: number
   );
 }
 
-const BARE_INSERT = `INSERT INTO light_point_cache_entries (id, codigo, municipio_id, tenant_id, lat, lng, properties_json, updated_at)
-  SELECT value ->> '$.properties.id', coalesce(value ->> '$.properties.codigo', ''), ?2, ?3,
-    value ->> '$.geometry.coordinates[1]', value ->> '$.geometry.coordinates[0]', value -> '$.properties', ?4
-  FROM json_each(?1, '$.files."light-points.geojson".features')`;
-
-let engine: Promise<Sqlite3Static> | null = null;
-const sqlite = () => (engine ??= sqlite3InitModule());
-
-async function pool(sqlite3: Sqlite3Static, name: string): Promise<SAHPoolUtil> {
-  // The app's worker may still be letting go of its files.
-  const options = { name, initialCapacity: 8, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs(options);
-    } catch (error) {
-      if (attempt >= 40) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-}
-
 async function baseline(form: BaselineForm, packages: string, headers: Record<string, string>): Promise<ProbeAnswer> {
-  const sqlite3 = await sqlite();
-  const files = await pool(sqlite3, 'lumora-bench-baseline');
+  const files = await baselinePool('lumora-bench-baseline');
   const db = freshBaselineFile(files);
 
   const started = performance.now();
-  const built = await fetch(packages, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify({ includePoles: true, includeCatalogs: true }),
-  });
-  const { data } = (await built.json()) as { data: { id: string } };
-  const response = await fetch(`${packages}/${data.id}/download`, { headers });
-  const text = await response.text();
+  const text = await fetchPackageText(packages, headers);
   const fetched = performance.now();
-  const [municipioId, tenantId, now] = [headers['x-municipio-id'], headers['x-tenant-id'], Math.floor(Date.now() / 1000)];
-  if (form === 'package') db.exec({ sql: BARE_INSERT, bind: [text, municipioId, tenantId, now] });
-  else db.exec({ sql: ROWS_INSERT, bind: [rowsOf(text, municipioId, tenantId, now)] });
+  if (form === 'package') insertPackagePoints(db, text, headers);
+  else db.exec({ sql: ROWS_INSERT, bind: [rowsOf(text, headers['x-municipio-id'], headers['x-tenant-id'], Math.floor(Date.now() / 1000))] });
   const rows = db.changes();
   const done = performance.now();
   db.close();
@@ -85,7 +54,7 @@ async function baseline(form: BaselineForm, packages: string, headers: Record<st
 }
 
 async function fileSizes(name: string): Promise<ProbeAnswer> {
-  const files = await pool(await sqlite(), name);
+  const files = await baselinePool(name);
   const sizes: Record<string, number> = {};
   for (const file of files.getFileNames()) sizes[file] = files.exportFile(file).byteLength;
   files.pauseVfs();

@@ -3,7 +3,7 @@ import type { LightPointCacheEntry } from '@/core/storage/rows';
 import { LightPoint, type LightPointProperties } from '@/inventory/domain/entities/light_point';
 import type { LightPointRepository, LightPointStream } from '@/inventory/domain/repositories/light_point_repository';
 
-export type LightPointDb = Pick<AppDatabase, 'lightPointById' | 'searchLightPoints' | 'lightPointsInBox' | 'watchLightPointsByIds'>;
+export type LightPointDb = Pick<AppDatabase, 'lightPointById' | 'searchLightPoints' | 'watchLightPointSearchList' | 'lightPointsInBox' | 'watchLightPointsByIds'>;
 
 const METRES_PER_DEGREE = 111_320;
 const EARTH_RADIUS_M = 6_371_000;
@@ -68,6 +68,15 @@ export class LightPointLocalDataSource implements LightPointRepository {
 
   async search(query: string, municipioId: string): Promise<LightPoint[]> {
     return searchResult(query, await this.db.searchLightPoints(municipioId, query).get());
+  }
+
+  keepSearchReady(municipioId: string): () => void {
+    // Only ahead-of-time work: if it fails, the first keystroke reads the texts itself and its
+    // search shows any error.
+    return this.db.watchLightPointSearchList(municipioId).listen(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   async nearby(municipioId: string, lat: number, lng: number, radiusMeters: number): Promise<LightPoint[]> {

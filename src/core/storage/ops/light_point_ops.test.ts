@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseControl } from '@/core/storage/app_database';
 import { lightPointOps } from '@/core/storage/ops/light_point_ops';
 import { assembleOperations, type ClientOf } from '@/core/storage/ops/op_kit';
@@ -6,6 +6,7 @@ import { syncQueueOps } from '@/core/storage/ops/sync_queue_ops';
 import { LightPointCacheEntriesCompanion, type LightPointCacheEntry } from '@/core/storage/rows';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 import { recordStream } from '@/core/storage/testing/stream_recorder';
+import { SqlConnection } from '@/core/storage/worker/connection';
 
 const ops = assembleOperations(lightPointOps, syncQueueOps);
 type Db = ClientOf<typeof ops> & DatabaseControl;
@@ -29,9 +30,17 @@ describe('searchLightPoints', () => {
     const many = Array.from({ length: 305 }, (_v, i) => point(`p${i}`, { codigo: `C-${String(304 - i).padStart(3, '0')}` }));
     await db.upsertLightPoints([...many, point('other', { codigo: 'A-000', municipioId: 'm2' })]);
 
+    const first300 = Array.from({ length: 300 }, (_v, i) => `C-${String(i).padStart(3, '0')}`);
     const rows = await db.searchLightPoints('m1', text).get();
     expect(rows).toHaveLength(300);
-    expect(codes(rows)).toEqual(Array.from({ length: 300 }, (_v, i) => `C-${String(i).padStart(3, '0')}`));
+    expect(codes(rows)).toEqual(first300);
+    // The same once the search list is built (a text was searched), and after a write makes it stale.
+    await db.searchLightPoints('m1', 'c-').get();
+    expect(codes(await db.searchLightPoints('m1', text).get())).toEqual(first300);
+    await db.upsertLightPoints([point('new', { codigo: 'A-001' })]);
+    expect(codes(await db.searchLightPoints('m1', text).get())).toEqual(['A-001', ...first300.slice(0, 299)]);
+    await db.searchLightPoints('m1', 'c-').get();
+    expect(codes(await db.searchLightPoints('m1', text).get())).toEqual(['A-001', ...first300.slice(0, 299)]);
   });
 
   it.each([
@@ -47,6 +56,8 @@ describe('searchLightPoints', () => {
     ['a percent sign is matched as typed, not dropped', 'xa%b', []],
     ['an address stored as a list is found as it is shown', '[calle 5, barrio norte]', ['listed']],
     ['an address stored as an object is found as it is shown', 'via: calle 5', ['mapped']],
+    ['a text that runs from the code into the address matches nothing', 'xab1carrera', []],
+    ['a point that matches in its code and its address is listed once', 'a', ['apart', 'listed', 'mapped', 'side-by-side', 'underscored']],
   ])('%s', async (_name, text, expected) => {
     await db.upsertLightPoints([
       point('side-by-side', { codigo: 'XAB1', propertiesJson: '{"direccion":"Carrera 1","poleId":"pole-7","fixtureNumero":"LUM-42"}' }),
@@ -276,5 +287,42 @@ describe('changeLightPointCircuit', () => {
   it('queues nothing for a point that is not cached', async () => {
     await expect(db.changeLightPointCircuit('missing', 'C-1', 'c1', queueRow('q3'))).resolves.toEqual({ action: 'missing' });
     expect(await db.queueItemById('q3')).toBeNull();
+  });
+});
+
+describe('watchLightPointSearchList', () => {
+  /** How many times the searched texts of every point were read from the file. */
+  const listReads = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.filter(([text]) => String(text).includes("'$.fixtureNumero'")).length;
+
+  it('keeps the search list built while watched: a reopened database and a changed cache search without reading every point', async () => {
+    const env = await createMemoryDbEnvironment({ operations: ops });
+    const before = env.openAppDatabase('kept.sqlite') as unknown as Db;
+    await before.upsertLightPoints([point('a', { codigo: 'A-1', propertiesJson: '{"direccion":"Calle 7"}' }), point('b', { codigo: 'B-1' })]);
+    await before.searchLightPoints('m1', 'calle').get();
+    await before.close();
+    // The device started again: the list of the database held before is no use.
+    const reopened = env.openAppDatabase('kept.sqlite') as unknown as Db;
+    const reads = vi.spyOn(SqlConnection.prototype, 'value');
+    try {
+      const ready = recordStream(reopened.watchLightPointSearchList('m1'));
+      await ready.waitFor(1);
+      expect(listReads(reads)).toBe(1);
+      expect(ids(await reopened.searchLightPoints('m1', 'calle 7').get())).toEqual(['a']);
+
+      await reopened.upsertLightPoints([point('c', { codigo: 'C-1', propertiesJson: '{"direccion":"Calle 70"}' })]);
+      expect(ready.values).toEqual([2, 3]);
+      expect(ids(await reopened.searchLightPoints('m1', 'calle 7').get())).toEqual(['a', 'c']);
+      expect(listReads(reads)).toBe(2);
+
+      // Once no screen watches, a write leaves the list to the next keystroke again.
+      ready.stop();
+      await reopened.upsertLightPoints([point('d', { codigo: 'D-1', propertiesJson: '{"direccion":"Calle 71"}' })]);
+      expect(listReads(reads)).toBe(2);
+      expect(ids(await reopened.searchLightPoints('m1', 'calle 7').get())).toEqual(['a', 'c', 'd']);
+      expect(listReads(reads)).toBe(3);
+    } finally {
+      reads.mockRestore();
+      await reopened.close();
+    }
   });
 });

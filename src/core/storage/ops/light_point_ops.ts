@@ -1,7 +1,7 @@
 import { and, asc, between, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { deliveryOf, type QueueEditOutcome } from '@/core/queue/delivery_state';
 import { SyncQueueEntries } from '@/core/storage/tables/sync_queue_entries';
-import { keepingLightPointSearchIndex, matchingLightPointIds } from '@/core/storage/ops/light_point_search_index';
+import { firstLightPointIds, keepingLightPointSearchIndex, matchingLightPointIds, prepareLightPointSearchIndex } from '@/core/storage/ops/light_point_search_index';
 import type { NewQueueRow } from '@/core/storage/ops/media_attach_ops';
 import { call, constant, query, watch } from '@/core/storage/ops/op_kit';
 import {
@@ -63,8 +63,11 @@ export const lightPointOps = {
    */
   searchLightPoints: query((db, municipioId: string, text: string) => {
     const byCode = { orderBy: [asc(T.codigo)], limit: LIGHT_POINT_SEARCH_LIMIT };
-    if (!cleanLightPointSearchText(text)) return db.lightPointCacheEntries.select({ where: eq(T.municipioId, municipioId), ...byCode });
-    const ids = matchingLightPointIds(db, municipioId, text.trim(), LIGHT_POINT_SEARCH_LIMIT);
+    const blank = !cleanLightPointSearchText(text);
+    // A blank text over the table sorts the whole municipio; the built list is in code order already.
+    const first = blank ? firstLightPointIds(db, municipioId, LIGHT_POINT_SEARCH_LIMIT) : null;
+    if (blank && first === null) return db.lightPointCacheEntries.select({ where: eq(T.municipioId, municipioId), ...byCode });
+    const ids = first ?? matchingLightPointIds(db, municipioId, text.trim(), LIGHT_POINT_SEARCH_LIMIT);
     if (ids.length === 0) {
       db.noteRead(db.lightPointCacheEntries.sqlName);
       return [];
@@ -73,6 +76,16 @@ export const lightPointOps = {
       where: and(eq(T.municipioId, municipioId), sql`${T.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`),
       ...byCode,
     });
+  }),
+
+  /**
+   * Keeps the municipio's search list built while a search screen is open: it is built when the
+   * stream starts and again after every write to the cache, here in the worker, so no keystroke
+   * waits for 100,000 points to be read. Emits how many points the list holds.
+   */
+  watchLightPointSearchList: watch((db, municipioId: string) => {
+    db.noteRead(db.lightPointCacheEntries.sqlName);
+    return prepareLightPointSearchIndex(db, municipioId);
   }),
 
   /** Bounds included, lower bound first; the caller filters by exact distance afterwards. */

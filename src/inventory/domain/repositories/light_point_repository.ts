@@ -12,6 +12,12 @@ export interface LightPointRepository {
   /** A blank query lists the municipio's first 300 points by code; otherwise up to 300 matches in code order. */
   watchSearch(query: string, municipioId: string): LightPointStream<LightPoint[]>;
   search(query: string, municipioId: string): Promise<LightPoint[]>;
+  /**
+   * Keeps the municipio's text search ready while a search screen is open: the searched texts
+   * are read ahead of the first keystroke and again after each change of the cache. Answers the
+   * function that stops it.
+   */
+  keepSearchReady(municipioId: string): () => void;
   /** Within `radiusMeters` (inclusive), nearest first. */
   nearby(municipioId: string, lat: number, lng: number, radiusMeters: number): Promise<LightPoint[]>;
   /** Every municipio; ids without a cached point are missing from the map. */

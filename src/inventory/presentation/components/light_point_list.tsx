@@ -1,8 +1,8 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Box, Divider } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LightPoint } from '@/inventory/domain/entities/light_point';
-import { LightPointTile, tileHeight } from '@/inventory/presentation/components/light_point_tile';
+import { LightPointTile, pointTitle, tileHeight } from '@/inventory/presentation/components/light_point_tile';
 
 export interface LightPointListProps {
   points: readonly LightPoint[];
@@ -11,8 +11,41 @@ export interface LightPointListProps {
 
 const DIVIDER = 1;
 
-/** Only the rows on screen (and a few around them) are in the page, so long results scroll smoothly. */
-export function LightPointList({ points, onTap }: LightPointListProps) {
+interface RowProps {
+  point: LightPoint;
+  last: boolean;
+  onTap: (point: LightPoint) => void;
+}
+
+function Row({ point, last, onTap }: RowProps) {
+  return (
+    <>
+      <LightPointTile point={point} onTap={() => onTap(point)} />
+      {!last && <Divider />}
+    </>
+  );
+}
+
+/**
+ * Each search answer brings new point objects, mostly of the points already shown: a row that
+ * shows the same texts is not drawn again, so a keystroke costs only the rows that changed.
+ */
+const SameRow = memo(
+  Row,
+  (a, b) =>
+    a.onTap === b.onTap &&
+    a.last === b.last &&
+    a.point.id === b.point.id &&
+    pointTitle(a.point) === pointTitle(b.point) &&
+    a.point.resumen === b.point.resumen &&
+    tileHeight(a.point) === tileHeight(b.point),
+);
+
+/**
+ * Only the rows on screen (and a few around them) are in the page, so long results scroll
+ * smoothly. Give it a stable `onTap`: the rows are kept while their texts stay the same.
+ */
+export const LightPointList = memo(function LightPointList({ points, onTap }: LightPointListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: points.length,
@@ -34,12 +67,11 @@ export function LightPointList({ points, onTap }: LightPointListProps) {
               role="listitem"
               sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
             >
-              <LightPointTile point={point} onTap={() => onTap(point)} />
-              {item.index < points.length - 1 && <Divider />}
+              <SameRow point={point} last={item.index === points.length - 1} onTap={onTap} />
             </Box>
           );
         })}
       </Box>
     </Box>
   );
-}
+});

@@ -5,6 +5,7 @@ import type { RouterHarness } from '@/core/router/testing/router_harness';
 import { mapFocusControllerProvider } from '@/core/map/map_focus';
 import { InventoryDetailScreen, NOT_FOUND_TEXT } from '@/inventory/presentation/screens/inventory_detail_screen';
 import { EMPTY_INVENTORY_TEXT, InventoryListScreen, NO_MATCH_TEXT } from '@/inventory/presentation/screens/inventory_list_screen';
+import { SqlConnection } from '@/core/storage/worker/connection';
 import { cachedPoint as row, lightPointHarness } from '@/test/light_point_harness';
 
 let h: RouterHarness;
@@ -52,6 +53,35 @@ describe('InventoryListScreen', () => {
     expect(screen.getByText('Sin código')).toBeTruthy();
     fireEvent.click(screen.getByText('Sin código'));
     expect(h.pages).toEqual(['/inventory', '/inventory/c']);
+  });
+
+  it('reads the searched texts when it opens, not on the first keystroke', async () => {
+    await seed(row('a', 'LP-1', { direccion: 'Calle 1' }), row('b', 'LP-2', { direccion: 'Carrera 9' }));
+    const reads = vi.spyOn(SqlConnection.prototype, 'value');
+    const listReads = () => reads.mock.calls.filter(([text]) => String(text).includes("'$.fixtureNumero'")).length;
+    try {
+      show(<InventoryListScreen />);
+      await screen.findByRole('list', { name: 'Puntos Lumínicos' });
+      await expect.poll(listReads).toBe(1);
+      type('carrera');
+      await expect.poll(() => screen.queryByText('LP-1')).toBeNull();
+      expect(screen.getByText('LP-2')).toBeTruthy();
+      expect(listReads()).toBe(1);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
+  it('redraws a shown row whose point changes, keeps the others, and opens the point tapped', async () => {
+    await seed(row('a', 'LP-1', { direccion: 'Calle 1' }), row('b', 'LP-2', { direccion: 'Carrera 9' }));
+    show(<InventoryListScreen />);
+    const kept = await screen.findByText('Carrera 9');
+    await seed(row('a', 'LP-1', { direccion: 'Calle 2' }));
+    expect(await screen.findByText('Calle 2')).toBeTruthy();
+    expect(screen.getByText('Carrera 9')).toBe(kept);
+    expect(within(screen.getByRole('list', { name: 'Puntos Lumínicos' })).getAllByRole('listitem')).toHaveLength(2);
+    fireEvent.click(screen.getByText('LP-2'));
+    expect(h.pages).toEqual(['/inventory', '/inventory/b']);
   });
 
   it('puts only the rows on screen into the page, however many points match', async () => {
