@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, Divider, List, Typography } from '@mui/material';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { QuickFilterChips } from '@/core/components/quick_filter_chips';
@@ -28,10 +28,22 @@ export interface FilteredRecordListProps<T> {
   row: (entry: T) => ReactNode;
 }
 
-/** A record list with its search field and quick filters; both start empty each time it is built. */
+/** Rows drawn at once when the list opens: more than a tall phone shows. */
+export const FIRST_SCREEN_ROWS = 16;
+
+/**
+ * A record list with its search field and quick filters; both start empty each time it is built.
+ * It opens with the rows of a first screen and draws the rest right after, in the background:
+ * a hundred rows drawn in one go held the page for a long moment before anything showed.
+ */
 export function FilteredRecordList<T>({ state, label, searchHint, empty, noMatchText, visible, keyOf, row }: FilteredRecordListProps<T>) {
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<QuickFilter>('all');
+  const [limit, setLimit] = useState(FIRST_SCREEN_ROWS);
+  const hasRows = state.status !== 'loading' && state.value !== undefined && state.value.length > 0;
+  useEffect(() => {
+    if (hasRows) startTransition(() => setLimit(Number.POSITIVE_INFINITY));
+  }, [hasRows]);
   if (state.status === 'loading') {
     return (
       <FillingState>
@@ -64,7 +76,7 @@ export function FilteredRecordList<T>({ state, label, searchHint, empty, noMatch
         </FillingState>
       ) : (
         <List disablePadding aria-label={label}>
-          {shown.map((entry, i) => (
+          {shown.slice(0, limit).map((entry, i) => (
             <Box component="li" key={keyOf(entry)} sx={{ listStyle: 'none' }}>
               {i > 0 && <Divider />}
               {row(entry)}
