@@ -22,4 +22,8 @@ export class MemoryAppendFiles implements AppendFiles {
     await this.files.writeBytes(path, joined);
     this.appends += 1;
   }
+
+  async readFrom(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return (await this.files.readBytes(path)).slice(offset, offset + length);
+  }
 }

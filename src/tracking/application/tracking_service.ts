@@ -471,9 +471,9 @@ export class TrackingService {
     const { store, http } = this.deps;
     for (const session of [...this.sessions]) {
       try {
+        let batch = await store.readPoints(session.id, session.uploaded);
         for (;;) {
           if (this.run !== run) return;
-          const batch = await store.readPoints(session.id, session.uploaded);
           if (batch.points.length === 0) {
             session.uploaded = batch.next;
             if (session.finished) {
@@ -485,9 +485,15 @@ export class TrackingService {
             }
             break;
           }
-          await http.post('/tracking/points', { sessionId: session.id, points: batch.points });
+          const sent = http.post('/tracking/points', { sessionId: session.id, points: batch.points });
+          // The next batch is read while the server answers this one; it is sent only after the
+          // list records this one as accepted, so a crash re-sends at most the batch in flight.
+          const ahead = store.readPoints(session.id, batch.next);
+          ahead.catch(() => {});
+          await sent;
           session.uploaded = batch.next;
           await store.saveSessions(this.sessions);
+          batch = await ahead;
         }
       } catch {
         // This session waits for a later flush, from the same line; the others go on.
