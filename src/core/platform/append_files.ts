@@ -15,6 +15,11 @@ export interface AppendFiles {
    */
   replace(path: string, bytes: Uint8Array): Promise<void>;
   /**
+   * Readies a later `replace` by these same bytes, so that it costs less (web: the copy is
+   * written ahead); the file itself is unchanged, and a replace by other bytes works as ever.
+   */
+  prepare(path: string, bytes: Uint8Array): Promise<void>;
+  /**
    * Up to `length` bytes from byte `offset` (fewer at the end of the file, none past it), so a
    * reader can go on where it stopped. Fails with `FileNotFoundError` when no file is there.
    */

@@ -11,6 +11,8 @@ export class MemoryAppendFiles implements AppendFiles {
     await this.files.writeBytes(path, bytes);
   }
 
+  async prepare(): Promise<void> {}
+
   async append(path: string, bytes: Uint8Array): Promise<void> {
     const before = await this.files.readBytes(path).catch((error: unknown) => {
       if (error instanceof FileNotFoundError) return new Uint8Array();

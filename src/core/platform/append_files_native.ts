@@ -23,6 +23,8 @@ export function createNativeAppendFiles(files: AppFiles = createNativeFiles()): 
       await Filesystem.writeFile({ path: temporary, data: bytesToBase64(bytes) });
       await Filesystem.rename({ from: temporary, to: uri });
     },
+    // Nothing to ready: the copy moved into place is written by the replace itself.
+    async prepare() {},
     // The plugin reads files only whole.
     async readFrom(path, offset, length) {
       return (await files.readBytes(path)).slice(offset, offset + length);

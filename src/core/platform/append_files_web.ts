@@ -63,6 +63,10 @@ export class WebAppendFiles implements AppendFiles {
     return this.send('replace', path, bytes);
   }
 
+  prepare(path: string, bytes: Uint8Array): Promise<void> {
+    return this.send('prepare', path, bytes);
+  }
+
   append(path: string, bytes: Uint8Array): Promise<void> {
     return this.send('append', path, bytes);
   }

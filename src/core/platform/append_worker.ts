@@ -5,7 +5,7 @@ import { AppendWorkerFiles, type WorkerDirectory } from '@/core/platform/append_
 
 export interface AppendRequest {
   id: number;
-  op: 'append' | 'replace';
+  op: 'append' | 'replace' | 'prepare';
   path: string;
   bytes: Uint8Array;
 }
@@ -25,6 +25,7 @@ let idle: ReturnType<typeof setTimeout> | null = null;
 function run({ op, path, bytes }: AppendRequest): Promise<void> {
   if (op === 'append') return files.append(path, bytes);
   if (op === 'replace') return files.replace(path, bytes);
+  if (op === 'prepare') return files.prepare(path, bytes);
   return Promise.reject(new Error(`Operación desconocida: ${String(op)}`));
 }
 

@@ -35,14 +35,23 @@ function writeAll(handle: SyncHandle, bytes: Uint8Array, at: number): void {
  * read them meanwhile.
  *
  * A replace writes the new content whole into "<path>.tmp" and flushes it, then empties `path`,
- * flushes, writes it and flushes again. So at every moment one of the two holds a whole content:
- * `path` (old or new) or, while `path` is empty or cut short (never valid JSON for JSON content,
- * since its closing bracket comes last), "<path>.tmp" with the new one.
+ * writes it and flushes it. So at every moment one of the two holds a whole content: `path` (old
+ * or new) or, while `path` is empty or cut short (never valid JSON for JSON content, since its
+ * closing bracket comes last), "<path>.tmp" with the new one.
+ *
+ * A replace can be prepared while its content is only likely (a list as it will be once the
+ * server accepts a batch): the copy is written ahead, and the replace by those same bytes then
+ * only rewrites `path`. A prepared copy is never read while `path` is whole, so it is prepared
+ * only when this worker knows `path` whole.
  */
 export class AppendWorkerFiles {
   private readonly kept = new Map<string, SyncHandle>();
   /** Paths whose last rewrite was cut short by an error: their "<path>.tmp" is the good copy. */
   private readonly cutShort = new Set<string>();
+  /** Paths this worker rewrote whole since it last let their handles go. */
+  private readonly whole = new Set<string>();
+  /** What each "<path>.tmp" holds, whole and flushed, as this worker last wrote it. */
+  private readonly copies = new Map<string, Uint8Array>();
 
   constructor(private readonly root: () => Promise<WorkerDirectory>) {}
 
@@ -73,38 +82,55 @@ export class AppendWorkerFiles {
     return handle;
   }
 
+  /** Emptied before it is written, so a write that lands in part leaves no old bytes after it. */
   private rewrite(path: string, handle: SyncHandle, bytes: Uint8Array): void {
+    this.whole.delete(path);
     this.cutShort.add(path);
     handle.truncate(0);
-    handle.flush();
     writeAll(handle, bytes, 0);
     handle.flush();
     this.cutShort.delete(path);
+    this.whole.add(path);
   }
 
-  async replace(path: string, bytes: Uint8Array): Promise<void> {
-    const temporary = `${path}.tmp`;
+  /** Written over in place: a copy cut short is never needed while the file itself is whole. */
+  private async writeCopy(path: string, bytes: Uint8Array): Promise<void> {
+    const copy = await this.keep(`${path}.tmp`);
+    this.copies.delete(path);
+    writeAll(copy, bytes, 0);
+    copy.truncate(bytes.length);
+    copy.flush();
+    this.copies.set(path, bytes);
+  }
+
+  private async guarded(work: () => Promise<void>): Promise<void> {
     try {
-      const main = await this.keep(path);
-      const copy = await this.keep(temporary);
-      const writeCopy = () => {
-        // Written over in place: a copy cut short is never needed while the file itself is whole.
-        writeAll(copy, bytes, 0);
-        copy.truncate(bytes.length);
-        copy.flush();
-      };
-      if (this.cutShort.has(path)) {
-        // The copy holds the only whole content: the file itself is written first.
-        this.rewrite(path, main, bytes);
-        writeCopy();
-      } else {
-        writeCopy();
-        this.rewrite(path, main, bytes);
-      }
+      await work();
     } catch (error) {
       this.release();
       throw error;
     }
+  }
+
+  replace(path: string, bytes: Uint8Array): Promise<void> {
+    return this.guarded(async () => {
+      const main = await this.keep(path);
+      if (this.cutShort.has(path)) {
+        // The copy holds the only whole content: the file itself is written first.
+        this.rewrite(path, main, bytes);
+        await this.writeCopy(path, bytes);
+        return;
+      }
+      if (!sameBytes(this.copies.get(path), bytes)) await this.writeCopy(path, bytes);
+      this.rewrite(path, main, bytes);
+    });
+  }
+
+  /** Writes the copy of a replace by `bytes` ahead of it; nothing when `path` is not known whole. */
+  prepare(path: string, bytes: Uint8Array): Promise<void> {
+    return this.guarded(async () => {
+      if (this.whole.has(path)) await this.writeCopy(path, bytes);
+    });
   }
 
   /** Closes the kept handles, so the page may write or delete those files again. */
@@ -117,5 +143,14 @@ export class AppendWorkerFiles {
       }
     }
     this.kept.clear();
+    // Once let go the files may change elsewhere: what this worker knew of them no longer holds.
+    this.whole.clear();
+    this.copies.clear();
   }
+}
+
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

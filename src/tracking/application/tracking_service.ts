@@ -63,6 +63,13 @@ export function streamOptions(target: number): TrackingStreamOptions {
   };
 }
 
+const bodyEncoder = new TextEncoder();
+
+/** The JSON of {"sessionId", "points"} as bytes, which the HTTP client sends as they are. */
+function pointsBody(sessionId: string, points: readonly Record<string, unknown>[]): Uint8Array {
+  return bodyEncoder.encode(JSON.stringify({ sessionId, points }));
+}
+
 const numberOrNone = (value: unknown): value is number | null | undefined =>
   value === undefined || value === null || typeof value === 'number';
 
@@ -470,8 +477,11 @@ export class TrackingService {
     await this.closeExpired().catch(() => {});
     const { store, http } = this.deps;
     for (const session of [...this.sessions]) {
+      // Each batch's body is encoded as soon as it is read, so it is ready the moment the list is saved.
+      const read = (first: number) =>
+        store.readPoints(session.id, first).then((batch) => ({ ...batch, body: pointsBody(session.id, batch.points) }));
       try {
-        let batch = await store.readPoints(session.id, session.uploaded);
+        let batch = await read(session.uploaded);
         for (;;) {
           if (this.run !== run) return;
           if (batch.points.length === 0) {
@@ -485,10 +495,12 @@ export class TrackingService {
             }
             break;
           }
-          const sent = http.post('/tracking/points', { sessionId: session.id, points: batch.points });
-          // The next batch is read while the server answers this one; it is sent only after the
-          // list records this one as accepted, so a crash re-sends at most the batch in flight.
-          const ahead = store.readPoints(session.id, batch.next);
+          const sent = http.post('/tracking/points', batch.body);
+          // While the server answers: the list as it will be saved once it accepts, and the next
+          // batch, which is sent only after that save, so a crash re-sends at most the batch in flight.
+          const next = batch.next;
+          void store.prepareSessions(this.sessions.map((s) => (s === session ? new RecordSession(s.id, s.hastaMs, s.intervalSec, next, s.finished) : s)));
+          const ahead = read(batch.next);
           ahead.catch(() => {});
           await sent;
           session.uploaded = batch.next;

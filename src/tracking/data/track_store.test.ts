@@ -284,41 +284,69 @@ describe('TrackStore sessions written by the append worker', () => {
     const appender: AppendFiles = {
       append: (path, bytes) => worker.append(path, bytes),
       replace: (path, bytes) => worker.replace(path, bytes),
+      prepare: (path, bytes) => worker.prepare(path, bytes),
       readFrom: (path, offset, length) => memory.readFrom(path, offset, length),
     };
-    return new TrackStore(files, appender);
+    return Object.assign(new TrackStore(files, appender), { worker });
   }
+  const survived = (error: unknown) => expect(error).toBeInstanceOf(Crash);
 
   it('a crash at any step of a save, and again at any step of the next one, leaves the old list or the new one', async () => {
     const unlimited = { steps: Infinity };
-    for (let crashAt = 0; crashAt < 8; crashAt++) {
-      for (let againAt = 0; againAt < 8; againAt++) {
+    for (let crashAt = 0; crashAt < 7; crashAt++) {
+      for (let againAt = 0; againAt < 7; againAt++) {
         const files = new MemoryFiles();
         await restarted(files, unlimited).saveSessions(list(500));
         const budget = { steps: crashAt };
-        await restarted(files, budget).saveSessions(list(1000)).catch((error: unknown) => expect(error).toBeInstanceOf(Crash));
+        await restarted(files, budget).saveSessions(list(1000)).catch(survived);
         const afterFirst = uploadedOf(await restarted(files, unlimited).loadSessions());
         expect([[500], [1000]]).toContainEqual(afterFirst);
 
         const again = { steps: againAt };
-        await restarted(files, again).saveSessions(list(1500)).catch((error: unknown) => expect(error).toBeInstanceOf(Crash));
+        await restarted(files, again).saveSessions(list(1500)).catch(survived);
         expect([afterFirst, [1500]]).toContainEqual(uploadedOf(await restarted(files, unlimited).loadSessions()));
       }
     }
   });
 
   it('after a save that failed while the list was being written, the next save keeps a whole list at every step', async () => {
-    for (let crashAt = 0; crashAt < 8; crashAt++) {
+    for (let crashAt = 0; crashAt < 7; crashAt++) {
       const files = new MemoryFiles();
       const budget = { steps: Infinity };
       const store = restarted(files, budget);
       await store.saveSessions(list(500));
-      // The list itself is emptied and flushed, then its write fails: only the copy is whole.
-      budget.steps = 5;
+      // The list itself is emptied, then its write fails halfway: only the copy is whole.
+      budget.steps = 4;
       await expect(store.saveSessions(list(1000))).rejects.toBeInstanceOf(Crash);
       budget.steps = crashAt;
-      await store.saveSessions(list(1500)).catch((error: unknown) => expect(error).toBeInstanceOf(Crash));
+      await store.saveSessions(list(1500)).catch(survived);
       expect([[1000], [1500]]).toContainEqual(uploadedOf(await restarted(files, { steps: Infinity }).loadSessions()));
+    }
+  });
+
+  // The list as it will be once a batch is accepted is written ahead into the copy while the
+  // server answers; the save that follows then rewrites the list alone.
+  it.each([
+    ['prepared, and the app dies before the answer', [['save', 500], ['prepare', 1000, 'crash']], [[500]]],
+    ['prepared, then saved, dying at any step of the save', [['save', 500], ['prepare', 1000], ['save', 1000, 'crash']], [[500], [1000]]],
+    ['prepared, refused, then another list saved, dying at any step', [['save', 500], ['prepare', 1000], ['save', 1500, 'crash']], [[500], [1500]]],
+    ['prepared before any list was saved', [['prepare', 1000, 'crash']], [[]]],
+    ['prepared after a restart, before this run saved the list', [['save', 500], ['restart'], ['prepare', 1000, 'crash']], [[500]]],
+    ['prepared after the handles were let go and the list was deleted', [['save', 500], ['release'], ['delete'], ['prepare', 1000, 'crash']], [[500]]],
+  ] as const)('%s: the list read at start is one that was accepted', async (_label, steps, expected) => {
+    for (let crashAt = 0; crashAt < 7; crashAt++) {
+      const files = new MemoryFiles();
+      const budget = { steps: Infinity };
+      let store = restarted(files, budget);
+      for (const [op, uploaded, crash] of steps as readonly (readonly [string, number?, string?])[]) {
+        if (op === 'restart') store = restarted(files, budget);
+        if (op === 'release') store.worker.release();
+        if (op === 'delete') await files.delete('/support/tracking/sessions.json');
+        if (crash) budget.steps = crashAt;
+        const work = op === 'save' ? store.saveSessions(list(uploaded!)) : op === 'prepare' ? store.prepareSessions(list(uploaded!)) : null;
+        await work?.catch(survived);
+      }
+      expect(expected).toContainEqual(uploadedOf(await restarted(files, { steps: Infinity }).loadSessions()));
     }
   });
 });

@@ -119,15 +119,24 @@ export class TrackStore {
     }
   }
 
+  private async sessionsFile(sessions: readonly RecordSession[]) {
+    return { path: joinPath(await this.folderPath(), SESSIONS_FILE), bytes: this.encoder.encode(JSON.stringify(sessions.map((s) => s.toJson()))) };
+  }
+
   async saveSessions(sessions: readonly RecordSession[]): Promise<void> {
-    const bytes = this.encoder.encode(JSON.stringify(sessions.map((s) => s.toJson())));
-    const path = joinPath(await this.folderPath(), SESSIONS_FILE);
+    const { path, bytes } = await this.sessionsFile(sessions);
     try {
       await this.appender.replace(path, bytes);
     } catch {
       await this.folder();
       await this.appender.replace(path, bytes);
     }
+  }
+
+  /** Readies the save of a list that is likely next, so that its save costs less; nothing is saved. */
+  async prepareSessions(sessions: readonly RecordSession[]): Promise<void> {
+    const { path, bytes } = await this.sessionsFile(sessions);
+    await this.appender.prepare(path, bytes).catch(() => {});
   }
 
   /** Appends one line; the first append of a run starts on a new line when the file ends mid-line. */
