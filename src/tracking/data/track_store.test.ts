@@ -140,16 +140,19 @@ describe('TrackStore reads batch after batch from where it stopped', () => {
   };
 
   it.each([
-    ['blank, damaged and non-object lines among 1,300 points', mixedLines(1300)],
-    ['a file of 9,000 lines read in several pieces, pieces ending inside a character', padded(mixedLines(9000))],
-    ['a last line cut short', `${mixedLines(700)}{"lat":4.1,"ln`],
-  ])('%s: every batch as when the file is read whole', async (_label, text) => {
+    ['1,234 lines as the app writes them, each batch also as JSON text', lines(1234), true],
+    ['blank, damaged and non-object lines among 1,300 points', mixedLines(1300), false],
+    ['a file of 9,000 lines read in several pieces, pieces ending inside a character', padded(mixedLines(9000)), false],
+    ['a last line cut short', `${mixedLines(700)}{"lat":4.1,"ln`, false],
+  ])('%s: every batch as when the file is read whole', async (_label, text, asText) => {
     const { store, write } = await setup();
     await write('track_s1.jsonl', text);
     let first = 0;
     for (;;) {
-      const batch = await store.readPoints('s1', first);
+      const { json, ...batch } = await store.readPoints('s1', first);
       expect(batch).toEqual(batchOfWholeFile(text, first));
+      if (json) expect(JSON.parse(decoder.decode(json))).toEqual(batch.points);
+      else expect(asText && batch.points.length > 0).toBe(false);
       if (batch.points.length === 0) break;
       first = batch.next;
     }
@@ -165,11 +168,15 @@ describe('TrackStore reads batch after batch from where it stopped', () => {
     // The upload of the second batch failed: it is read again from its first line.
     expect(await store.readPoints('s1', first.next)).toEqual(second);
     expect(await store.readPoints('s1', 0)).toEqual(first);
+    const pointsOf = async (from: number) => {
+      const { json: _json, ...batch } = await store.readPoints('s1', from);
+      return batch;
+    };
 
     const end = await store.readPoints('s1', second.next);
     for (let i = 0; i < 600; i++) await store.appendPoint('s1', point(5000 + i));
     const text = await read('track_s1.jsonl');
-    expect(await store.readPoints('s1', end.next)).toEqual(batchOfWholeFile(text, end.next));
+    expect(await pointsOf(end.next)).toEqual(batchOfWholeFile(text, end.next));
     // The line cut short is counted once the append after it ends it.
     expect(end.next).toBe(1200);
     expect((await store.readPoints('s1', end.next)).points[0]).toEqual(point(5000));
@@ -182,7 +189,7 @@ describe('TrackStore reads batch after batch from where it stopped', () => {
     await store.deletePoints('s1');
     expect(await store.readPoints('s1', 500)).toEqual({ next: 500, points: [] });
     await write('track_s1.jsonl', lines(3));
-    expect(await store.readPoints('s1', 0)).toEqual({ next: 3, points: [point(0), point(1), point(2)] });
+    expect(await store.readPoints('s1', 0)).toMatchObject({ next: 3, points: [point(0), point(1), point(2)] });
   });
 });
 

@@ -11,6 +11,12 @@ const NEWLINE = 0x0a;
 /** Bytes read at a time from a points file: a batch of 500 points is about 65 KiB. */
 const READ_CHUNK = 512 * 1024;
 const KEPT_STOPS = 3;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+const COMMA = 0x2c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const isBlank = (byte: number) => byte === 0x20 || byte === 0x09 || byte === 0x0d;
 
 /** Where line `line` of a points file begins. */
 interface LineStart {
@@ -22,6 +28,8 @@ export interface PointsBatch {
   /** Index of the line after the last one looked at. */
   readonly next: number;
   readonly points: Record<string, unknown>[];
+  /** The same points as the JSON text of an array, when they were read as one. */
+  readonly json?: Uint8Array;
 }
 
 /**
@@ -177,16 +185,26 @@ export class TrackStore {
       // Bytes of the file from `byte` on, read but not yet taken as whole lines.
       let rest = (stop === last && this.readAhead.get(sessionId)) || new Uint8Array();
       const points: Record<string, unknown>[] = [];
+      // The batch's points as the JSON text of an array, while they were all read in one piece.
+      let json: Uint8Array | undefined;
+      let pieces = 0;
       let ended = false;
       for (;;) {
         let start = 0;
-        for (let end = rest.indexOf(NEWLINE); end >= 0 && points.length < TRACK_BATCH_SIZE; end = rest.indexOf(NEWLINE, start)) {
-          if (line >= first) {
-            const point = pointOf(this.decoder.decode(rest.subarray(start, end)));
-            if (point) points.push(point);
-          }
+        for (let end = rest.indexOf(NEWLINE); line < first && end >= 0; end = rest.indexOf(NEWLINE, start)) {
           line += 1;
           start = end + 1;
+        }
+        while (line >= first && points.length < TRACK_BATCH_SIZE) {
+          const ends: number[] = [];
+          for (let end = rest.indexOf(NEWLINE, start); end >= 0 && ends.length < TRACK_BATCH_SIZE - points.length; end = rest.indexOf(NEWLINE, end + 1)) ends.push(end);
+          if (ends.length === 0) break;
+          const taken = this.linesAsPoints(rest, start, ends);
+          points.push(...taken.points);
+          json = taken.json;
+          pieces += 1;
+          line += ends.length;
+          start = ends[ends.length - 1] + 1;
         }
         byte += start;
         rest = rest.subarray(start);
@@ -204,8 +222,44 @@ export class TrackStore {
       }
       this.readStops.set(sessionId, [...stops.slice(1 - KEPT_STOPS), { line, byte }]);
       this.readAhead.set(sessionId, rest);
-      return { next: Math.max(line, first), points };
+      return { next: Math.max(line, first), points, ...(pieces === 1 && json ? { json } : {}) };
     });
+  }
+
+  /**
+   * The points of the lines of `bytes` from `start` that end at `ends`. Lines the app wrote are
+   * read as one JSON array (the "\n" between them made ","), far cheaper than line by line; that
+   * holds only when every line is one object ("{" to "}") and the array has one element a line,
+   * otherwise they are read one by one, skipping blank and damaged ones.
+   */
+  private linesAsPoints(bytes: Uint8Array, start: number, ends: readonly number[]): { points: Record<string, unknown>[]; json?: Uint8Array } {
+    const joined = new Uint8Array(ends[ends.length - 1] - start + 2);
+    joined[0] = OPEN_ARRAY;
+    joined.set(bytes.subarray(start, ends[ends.length - 1]), 1);
+    let whole = true;
+    let from = start;
+    for (const end of ends) {
+      if (!bracedLine(bytes, from, end)) whole = false;
+      joined[end - start + 1] = COMMA;
+      from = end + 1;
+    }
+    joined[joined.length - 1] = CLOSE_ARRAY;
+    if (whole) {
+      try {
+        const value: unknown = JSON.parse(this.decoder.decode(joined));
+        if (Array.isArray(value) && value.length === ends.length && value.every(isPlainObject)) return { points: value as Record<string, unknown>[], json: joined };
+      } catch {
+        // Read line by line below.
+      }
+    }
+    const points: Record<string, unknown>[] = [];
+    from = start;
+    for (const end of ends) {
+      const point = pointOf(this.decoder.decode(bytes.subarray(from, end)));
+      if (point) points.push(point);
+      from = end + 1;
+    }
+    return { points };
   }
 
   private forgetReads(sessionId: string): void {
@@ -229,13 +283,22 @@ function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
   return joined;
 }
 
+const isPlainObject = (value: unknown) => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** True for a line `bytes[from, end)` that begins with "{" and ends with "}", blanks aside. */
+function bracedLine(bytes: Uint8Array, from: number, end: number): boolean {
+  while (from < end && isBlank(bytes[from])) from += 1;
+  while (end > from && isBlank(bytes[end - 1])) end -= 1;
+  return end - from >= 2 && bytes[from] === OPEN_OBJECT && bytes[end - 1] === CLOSE_OBJECT;
+}
+
 /** The point of one line, or null for a blank or damaged one (which never blocks the upload). */
 function pointOf(line: string): Record<string, unknown> | null {
   const text = line.trim();
   if (text === '') return null;
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return isPlainObject(value) ? (value as Record<string, unknown>) : null;
   } catch {
     return null;
   }
