@@ -3,39 +3,59 @@
 // stand-in. Figures:
 //  - the cost of one append over the first and the last thousand points (goal: ratio ≤ 1.5×:
 //    an append does not grow with the file);
-//  - the flush of all points in batches of 500 against the same POSTs in a bare fetch loop
-//    (goal ≤ 1.5×);
-//  - the JS heap's growth over the 10,000 appends (goal: flat).
-// Run: npx tsx bench/tracking_bench.ts (also part of `npm run bench`).
+//  - the JS heap's growth over the 10,000 appends (goal ≤ 1 MiB: the points are not kept);
+//  - the flush of all points in batches of 500 and the close against the same POSTs in a bare
+//    fetch loop, median of 3 rounds in turns (goal ≤ 1.5×);
+//  - where a flush's time goes besides the network: one batch read, one save of the list.
+// Run: npx tsx bench/tracking_bench.ts, or npx tsx bench/run.ts tracking [--cpu-slowdown 4].
 import { pathToFileURL } from 'node:url';
-import { onProbePage } from './bench_steps';
+import { alternate, figure, loadNote, median, ratioFigure, slowdownNote } from './bench_report';
+import { BENCH_TECNICO, onProbePage } from './bench_steps';
 
 const POINTS = 10_000;
-const USER = { email: 'tecnico@lumora.test', password: 'Tecnico.2024' };
+const ROUNDS = 3;
+const RECORDING = 'bench-rec';
 
-export async function runTrackingBenchmark(): Promise<void> {
+export async function runTrackingBenchmark(log: (line: string) => void = console.log): Promise<void> {
   await onProbePage('tracking', 'bench/pages/tracking_probe.html', 'trackingProbe', async (page, server) => {
-    await page.evaluate((u) => window.trackingProbe.signIn(u.email, u.password), USER);
+    await page.evaluate((u) => window.trackingProbe.signIn(u.email, u.password), BENCH_TECNICO);
     const hastaMs = Date.now() + 3_600_000;
-    await server.crews.recordStart(USER.email, { sessionId: 'bench-flush', hastaMs, intervalSec: 5 });
-    await server.crews.recordStart(USER.email, { sessionId: 'bench-bare', hastaMs, intervalSec: 5 });
+    const order = (sessionId: string) => server.crews.recordStart(BENCH_TECNICO.email, { sessionId, hastaMs, intervalSec: 5 });
 
-    const appended = await page.evaluate((n) => window.trackingProbe.append('bench-flush', n), POINTS);
-    if (process.env.BENCH_DEBUG) console.log(await page.evaluate(() => window.trackingProbe.parts('bench-flush')));
-    const bare = await page.evaluate((n) => window.trackingProbe.bare('bench-bare', n), POINTS);
-    const flush = await page.evaluate(() => window.trackingProbe.flush('bench-flush'));
-    const received = server.crews.order('bench-flush')?.points.length ?? 0;
-    if (received !== POINTS || flush.left !== 0) throw new Error(`The flush sent ${received} of ${POINTS} points`);
+    const appended = await page.evaluate(([id, n]) => window.trackingProbe.append(id, n), [RECORDING, POINTS] as const);
+    const parts = await page.evaluate((id) => window.trackingProbe.parts(id), RECORDING);
+    const runs = await alternate(
+      ROUNDS,
+      async (round) => {
+        const sessionId = `bench-flush-${round}`;
+        await order(sessionId);
+        await page.evaluate(([from, to]) => window.trackingProbe.copyPoints(from, to), [RECORDING, sessionId] as const);
+        const flush = await page.evaluate((id) => window.trackingProbe.flush(id), sessionId);
+        const sent = server.crews.order(sessionId);
+        if (sent?.points.length !== POINTS || !sent.closed || flush.left !== 0) {
+          throw new Error(`The flush sent ${sent?.points.length ?? 0} of ${POINTS} points${sent?.closed ? '' : ' and did not close'}`);
+        }
+        return flush;
+      },
+      async (round) => {
+        const sessionId = `bench-bare-${round}`;
+        await order(sessionId);
+        return page.evaluate(([id, n]) => window.trackingProbe.bare(id, n), [sessionId, POINTS] as const);
+      },
+    );
     await page.evaluate(() => window.trackingProbe.clear());
 
-    console.log(`\nTrack recording of ${POINTS} points (Chromium, on-disk profile, stand-in server on loopback)`);
-    console.log(
-      `  one append: ${appended.firstMs.toFixed(2)} ms over the first thousand, ${appended.lastMs.toFixed(2)} ms over the last = ${(appended.lastMs / appended.firstMs).toFixed(2)}× (goal ≤ 1.5×)`,
+    log(`\nTrack recording of ${POINTS.toLocaleString('en')} points (Chromium, on-disk profile, stand-in server on loopback${slowdownNote()}), ${loadNote()}`);
+    log(
+      `  ${figure('one append, last thousand against first', appended.lastMs / appended.firstMs, '×', { atMost: 1.5 })} — ${appended.lastMs.toFixed(2)} ms against ${appended.firstMs.toFixed(2)} ms`,
     );
-    console.log(`  JS heap growth over the appends: ${(appended.heapGrowth / 2 ** 20).toFixed(2)} MiB (goal: flat)`);
-    console.log(
-      `  upload in ${bare.requests} batches: flush ${Math.round(flush.ms)} ms, bare POST loop ${Math.round(bare.ms)} ms = ${(flush.ms / bare.ms).toFixed(2)}× (goal ≤ 1.5×)`,
+    log(`  ${figure('JS heap growth over the appends', appended.heapGrowth / 2 ** 20, 'MiB', { atMost: 1 })}`);
+    log(
+      `  ${ratioFigure(`upload in ${runs.baseline[0].requests} batches and the close, flush against the bare POST loop, median of ${ROUNDS} in turns`, median(runs.app.map((f) => f.ms)), median(runs.baseline.map((b) => b.ms)), 1.5)}`,
     );
+    log(`    rounds: flush ${runs.app.map((f) => Math.round(f.ms)).join(', ')} ms; bare ${runs.baseline.map((b) => Math.round(b.ms)).join(', ')} ms`);
+    log(`    the flush waited for its POSTs ${Math.round(median(runs.app.map((f) => f.postMs)))} ms and for the list saves ${Math.round(median(runs.app.map((f) => f.saveMs)))} ms (medians)`);
+    log(`    besides the network, per batch: ${figure('read', parts.readMs, 'ms')}, ${figure('list saved', parts.saveMs, 'ms')}`);
   });
 }
 

@@ -9,7 +9,7 @@ import { WebFiles } from '@/core/platform/files_web';
 import { WebTrackingLocation } from '@/core/platform/tracking_location_web';
 import { TrackStore, TRACK_BATCH_SIZE } from '@/tracking/data/track_store';
 import { RecordSession } from '@/tracking/domain/entities/record_session';
-import { openLiveSocket } from '@/tracking/application/live_socket';
+import type { LiveSocket } from '@/tracking/application/live_socket';
 import { TrackingService } from '@/tracking/application/tracking_service';
 
 const heap = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
@@ -30,6 +30,10 @@ const point = (i: number) => ({
 });
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+
+/** A live channel that never connects: the flush alone is timed, without the pending orders' fetch. */
+const silentSocket = (): LiveSocket => ({ connected: false, active: true, on: () => {}, emit: () => {}, connect: () => {}, close: () => {}, removeAllListeners: () => {} });
+const pointsFile = (sessionId: string) => `/support/tracking/track_${sessionId}.jsonl`;
 
 async function signIn(email: string, password: string): Promise<void> {
   const headers = { 'content-type': 'application/json', 'x-client': 'mobile' };
@@ -57,18 +61,32 @@ const probe = {
     collect();
     return { firstMs: mean(each.slice(0, 1000)), lastMs: mean(each.slice(-1000)), heapGrowth: heap() - heapBefore };
   },
-  /** The service's flush of a finished session holding the points, from its first line. */
+  /** A copy of a recording's points file under another session's name, so each round has its own. */
+  async copyPoints(from: string, to: string) {
+    await files.copy(pointsFile(from), pointsFile(to));
+  },
+  /** The service's flush of a finished session holding the points, from its first line, and its close. */
   async flush(sessionId: string) {
     await store.saveSessions([new RecordSession(sessionId, Date.now() - 1, 1, 0, false)]);
+    // What the flush waited for, summed: the POSTs and the saves of the list.
+    const waited = { postMs: 0, saveMs: 0 };
+    const timed = <T>(key: keyof typeof waited, work: Promise<T>) => {
+      const t0 = performance.now();
+      return work.finally(() => (waited[key] += performance.now() - t0));
+    };
+    const timedStore = Object.assign(Object.create(store) as TrackStore, {
+      saveSessions: (sessions: readonly RecordSession[]) => timed('saveMs', store.saveSessions(sessions)),
+    });
     const http = buildHttpClient(auth, () => {}, () => {}, async () => {}, { baseURL: location.origin });
     const service = new TrackingService({
-      store,
+      store: timedStore,
       battery: new WebBattery(),
       location: new WebTrackingLocation(),
-      http,
+      // The standby poll stays out of the timing.
+      http: { get: () => Promise.reject(new Error('sin consulta')), post: (url, body) => timed('postMs', http.post(url, body)) },
       accessToken: () => auth.accessToken,
       baseUrl: location.origin,
-      openSocket: openLiveSocket,
+      openSocket: silentSocket,
       log: () => {},
     });
     await service.start();
@@ -77,9 +95,9 @@ const probe = {
     const ms = performance.now() - t0;
     const left = service.sessionList.filter((s) => s.id === sessionId).length;
     await service.stop();
-    return { ms, left };
+    return { ms, left, ...waited };
   },
-  /** The same POSTs, bodies built beforehand, one after another. */
+  /** The same POSTs and the close, bodies built beforehand, one after another. */
   async bare(sessionId: string, count: number) {
     const bodies: string[] = [];
     for (let first = 0; first < count; first += TRACK_BATCH_SIZE) {
@@ -93,29 +111,36 @@ const probe = {
       'x-tenant-id': auth.tenantId ?? '',
       'x-municipio-id': auth.municipioId ?? '',
     };
-    const t0 = performance.now();
-    for (const body of bodies) {
-      const res = await fetch('/tracking/points', { method: 'POST', headers, body });
+    const post = async (path: string, body: string) => {
+      const res = await fetch(path, { method: 'POST', headers, body });
       if (!res.ok) throw new Error(`POST answered ${res.status}`);
       await res.arrayBuffer();
-    }
+    };
+    const t0 = performance.now();
+    for (const body of bodies) await post('/tracking/points', body);
+    await post('/tracking/close', JSON.stringify({ sessionId }));
     return { ms: performance.now() - t0, requests: bodies.length };
   },
-  /** Where a flush's time goes: reading batches and saving the list, without the network. */
+  /** Where a flush's time goes besides the network: each batch read, and each save of the list. */
   async parts(sessionId: string) {
     let t0 = performance.now();
     let next = 0;
-    for (;;) {
+    let batches = 0;
+    for (;; batches++) {
       const batch = await store.readPoints(sessionId, next);
       if (batch.points.length === 0) break;
       next = batch.next;
     }
-    const readMs = performance.now() - t0;
+    const readMs = (performance.now() - t0) / batches;
+    const saves = 20;
     t0 = performance.now();
-    for (let i = 0; i < 20; i++) await store.saveSessions([new RecordSession(sessionId, 1, 1, i, false)]);
-    return { readMs, save20Ms: performance.now() - t0 };
+    for (let i = 0; i < saves; i++) await store.saveSessions([new RecordSession(sessionId, 1, 1, i, false)]);
+    const saveMs = (performance.now() - t0) / saves;
+    return { readMs, saveMs };
   },
   async clear() {
+    // The append worker lets the list go a moment after its last write.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     await files.delete('/support/tracking');
   },
 };

@@ -11,6 +11,8 @@ export class MemoryAppendFiles implements AppendFiles {
     await this.files.writeBytes(path, bytes);
   }
 
+  async prepare(): Promise<void> {}
+
   async append(path: string, bytes: Uint8Array): Promise<void> {
     const before = await this.files.readBytes(path).catch((error: unknown) => {
       if (error instanceof FileNotFoundError) return new Uint8Array();
@@ -21,5 +23,9 @@ export class MemoryAppendFiles implements AppendFiles {
     joined.set(bytes, before.length);
     await this.files.writeBytes(path, joined);
     this.appends += 1;
+  }
+
+  async readFrom(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return (await this.files.readBytes(path)).slice(offset, offset + length);
   }
 }

@@ -1,10 +1,12 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { bytesToBase64 } from '@/core/crypto/bytes';
 import type { AppendFiles } from '@/core/platform/append_files';
+import type { AppFiles } from '@/core/platform/files';
+import { createNativeFiles } from '@/core/platform/files_native';
 import { pathOf, resolveAppPath } from '@/core/platform/file_path';
 
 /** Capacitor Filesystem appends natively; paths resolve to the same app-private folders as `AppFiles`. */
-export function createNativeAppendFiles(): AppendFiles {
+export function createNativeAppendFiles(files: AppFiles = createNativeFiles()): AppendFiles {
   let roots: Promise<readonly string[]> | null = null;
   const rootUris = () =>
     (roots ??= Promise.all(
@@ -20,6 +22,12 @@ export function createNativeAppendFiles(): AppendFiles {
       const temporary = `${uri}.tmp`;
       await Filesystem.writeFile({ path: temporary, data: bytesToBase64(bytes) });
       await Filesystem.rename({ from: temporary, to: uri });
+    },
+    // Nothing to ready: the copy moved into place is written by the replace itself.
+    async prepare() {},
+    // The plugin reads files only whole.
+    async readFrom(path, offset, length) {
+      return (await files.readBytes(path)).slice(offset, offset + length);
     },
   } satisfies AppendFiles;
 }

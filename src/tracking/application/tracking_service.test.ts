@@ -28,14 +28,14 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-async function device(options: { openSocket?: OpenLiveSocket; store?: (s: TrackStore) => TrackStore; onShift?: boolean } = {}) {
+async function device(options: { openSocket?: OpenLiveSocket; store?: (s: TrackStore) => TrackStore; onShift?: boolean; files?: MemoryFiles } = {}) {
   // Off shift the standby stream stays off, so each stream a test sees is the one it ordered.
   if (!options.onShift) server.crews.putOutsideShift(USER, 600);
   const caller = await signIn(server, USER);
   const context = new AuthContext();
   Object.assign(context, { accessToken: caller.accessToken, refreshToken: caller.refreshToken, tenantId: DEMO_TENANT_ID, municipioId: MUNICIPIO_A });
   const http = buildHttpClient(context, () => {}, () => {}, async () => {}, { baseURL: url });
-  const files = new MemoryFiles();
+  const files = options.files ?? new MemoryFiles();
   const platform = createMemoryTrackingPlatform(files);
   const location = platform.trackingLocation;
   location.fixes.high = trackingFixAt(4.6, -74.08, { accuracy: 6.4, speed: -1, course: 90, timestamp: Date.UTC(2026, 0, 2, 3, 4, 5, 6) });
@@ -154,6 +154,41 @@ describe('TrackingService over the live channel', () => {
     server.controls.injectFault({ scenario: 'delay', pathPrefix: '/tracking/points', ms: 150, times: 1 });
     await Promise.all([service.flushAll(), service.flushAll(), service.flushAll()]);
     expect(server.crews.order('rec-9')?.batches).toEqual([1]);
+  });
+
+  it('after dying between a batch\'s answer and its save, sends that batch again and no other twice', async () => {
+    const files = new MemoryFiles();
+    const text = Array.from({ length: 1234 }, (_, i) => `${JSON.stringify({ lat: 4.6, lng: -74, accuracy: i, speed: null, heading: null, battery: null, at: '2026-01-01T00:00:00.000Z' })}\n`).join('');
+    let dying = () => {};
+    const died = new Promise<void>((resolve) => (dying = resolve));
+    // The second accepted batch is never saved: the app is gone while the list is being written.
+    const first = await device({
+      files,
+      store: (store) =>
+        Object.assign(Object.create(store) as TrackStore, {
+          saveSessions: (sessions: readonly { uploaded: number }[]) =>
+            sessions.some((s) => s.uploaded === 1000) ? (dying(), new Promise<void>(() => {})) : store.saveSessions(sessions as never),
+        }),
+    });
+    await first.service.start();
+    await first.connected();
+    await server.crews.recordStart(USER, { sessionId: 'rec-c', hastaMs: Date.now() + 3_600_000, intervalSec: 60 });
+    await vi.waitFor(() => expect(first.service.sessionList).toHaveLength(1));
+    await files.writeBytes('/support/tracking/track_rec-c.jsonl', new TextEncoder().encode(text));
+    void first.service.flushAll();
+    await died;
+    await new Promise((r) => setTimeout(r, 100));
+    // The batch after it waits for that save: it never left.
+    expect(server.crews.order('rec-c')?.batches).toEqual([500, 500]);
+    await first.service.stop();
+
+    const again = await device({ files });
+    await again.service.start();
+    await vi.waitFor(() => expect(server.crews.order('rec-c')?.batches).toEqual([500, 500, 500, 234]));
+    const accuracies = server.crews.order('rec-c')!.points.map((p) => p.accuracy);
+    expect(accuracies.slice(1000, 1500)).toEqual(accuracies.slice(500, 1000));
+    expect(new Set(accuracies).size).toBe(1234);
+    expect(again.service.sessionList[0].uploaded).toBe(1234);
   });
 
   it('ignores a recording order that has ended or that it already holds', async () => {

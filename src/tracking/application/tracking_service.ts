@@ -3,7 +3,7 @@ import { genericText } from '@/core/json/generic_text';
 import type { Battery } from '@/core/platform/battery';
 import type { TrackingFix, TrackingLocation, TrackingStreamOptions } from '@/core/platform/tracking_location';
 import { parseIsoInstant } from '@/core/time/iso_time';
-import type { TrackStore } from '@/tracking/data/track_store';
+import type { PointsBatch, TrackStore } from '@/tracking/data/track_store';
 import { RecordSession } from '@/tracking/domain/entities/record_session';
 import type { LiveSocket, OpenLiveSocket } from '@/tracking/application/live_socket';
 import { isDue, positionPayload, reportLine, standbyDelayMinutes, trackingInterval } from '@/tracking/application/tracking_payload';
@@ -61,6 +61,23 @@ export function streamOptions(target: number): TrackingStreamOptions {
     wakeLock: true,
     wifiLock: false,
   };
+}
+
+const bodyEncoder = new TextEncoder();
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The JSON of {"sessionId", "points"} as bytes, which the HTTP client sends as they are; points
+ * read as JSON text are sent as read.
+ */
+function pointsBody(sessionId: string, batch: PointsBatch): Uint8Array {
+  if (!batch.json) return bodyEncoder.encode(JSON.stringify({ sessionId, points: batch.points }));
+  const head = bodyEncoder.encode(`{"sessionId":${JSON.stringify(sessionId)},"points":`);
+  const body = new Uint8Array(head.length + batch.json.length + 1);
+  body.set(head);
+  body.set(batch.json, head.length);
+  body[body.length - 1] = 0x7d;
+  return body;
 }
 
 const numberOrNone = (value: unknown): value is number | null | undefined =>
@@ -470,10 +487,13 @@ export class TrackingService {
     await this.closeExpired().catch(() => {});
     const { store, http } = this.deps;
     for (const session of [...this.sessions]) {
+      // Each batch's body is encoded as soon as it is read, so it is ready the moment the list is saved.
+      const read = (first: number) =>
+        store.readPoints(session.id, first).then((batch) => ({ ...batch, body: pointsBody(session.id, batch) }));
       try {
+        let batch = await read(session.uploaded);
         for (;;) {
           if (this.run !== run) return;
-          const batch = await store.readPoints(session.id, session.uploaded);
           if (batch.points.length === 0) {
             session.uploaded = batch.next;
             if (session.finished) {
@@ -485,9 +505,18 @@ export class TrackingService {
             }
             break;
           }
-          await http.post('/tracking/points', { sessionId: session.id, points: batch.points });
+          const sent = http.post('/tracking/points', batch.body);
+          // While the server answers: the list as it will be saved once it accepts, and the next
+          // batch, which is sent only after that save, so a crash re-sends at most the batch in
+          // flight. The batch is read once the request has left, which its decoding would hold back.
+          const next = batch.next;
+          void store.prepareSessions(this.sessions.map((s) => (s === session ? new RecordSession(s.id, s.hastaMs, s.intervalSec, next, s.finished) : s)));
+          const ahead = nextTask().then(() => read(next));
+          ahead.catch(() => {});
+          await sent;
           session.uploaded = batch.next;
           await store.saveSessions(this.sessions);
+          batch = await ahead;
         }
       } catch {
         // This session waits for a later flush, from the same line; the others go on.
