@@ -7,6 +7,7 @@ import { LumoraApp } from '@/app/lumora_app';
 import { wireServices } from '@/app/wire_services';
 import { appStore } from '@/core/services/app_store';
 import { firstPageWaitMs, preloadFirstPage } from '@/app/first_page';
+import { whenIdle } from '@/core/async/when_idle';
 import { connectivityProvider } from '@/core/platform/platform';
 import { offlineAppReadinessProvider, registerOfflineApp } from '@/core/platform/service_worker';
 
@@ -28,10 +29,13 @@ async function main(): Promise<void> {
       <LumoraApp />
     </Provider>,
   );
-  registerOfflineApp({
-    connectivity: appStore.get(connectivityProvider),
-    report: (readiness) => appStore.set(offlineAppReadinessProvider, readiness),
-  });
+  // Keeping the app for starts without coverage waits until the first page is up and idle.
+  whenIdle(() =>
+    registerOfflineApp({
+      connectivity: appStore.get(connectivityProvider),
+      report: (readiness) => appStore.set(offlineAppReadinessProvider, readiness),
+    }),
+  );
 }
 
 void main();

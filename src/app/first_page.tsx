@@ -54,8 +54,8 @@ export const firstPageWaitMs = 3000;
 /**
  * Starts the stored session's restore and fetches, meanwhile, the code of the page it will lead
  * to: with a stored municipio (see `storedSessionHintProvider`) the shell and Inicio, which it
- * waits for together with the restore; otherwise the sign-in page. Resolves when that page can
- * be drawn in one go, so a slow phone does not spend its time drawing a waiting page first (the
+ * waits for together with the restore (the sign-in page's code is the app's own). Resolves when
+ * that page can be drawn in one go, so a slow phone does not spend its time drawing a waiting page first (the
  * page's own splash shows meanwhile). A wrong guess only costs time: the router shows whatever
  * page the session state asks for.
  */
@@ -68,7 +68,7 @@ export async function preloadFirstPage(store: AppStore): Promise<void> {
     // Unreadable: treated as no stored session.
   }
   store.set(storedSessionHintProvider, municipioId !== null);
-  if (municipioId === null) return settled(onDemandScreens.login.preload);
+  if (municipioId === null) return;
   await Promise.all([
     settled(appShellScreen.preload),
     settled(onDemandScreens.home.preload),

@@ -8,7 +8,6 @@ import type { AppRoute, RouteArgs, RouteTable, RouteTitle } from '@/core/router/
 import { censoMapCentre } from '@/core/router/censo_map_centre';
 
 export const onDemandScreens = {
-  login: onDemand(() => Promise.resolve(LoginScreen)),
   selectTenant: onDemand(() => import('@/authentication/presentation/screens/select_tenant_screen').then((m) => m.SelectTenantScreen)),
   home: onDemand(() => import('@/home/presentation/screens/home_screen').then((m) => m.HomeScreen)),
   settings: onDemand(() => import('@/settings/presentation/screens/settings_screen').then((m) => m.SettingsScreen)),
@@ -53,13 +52,15 @@ export async function preloadAppScreens(): Promise<void> {
 }
 
 /**
- * "/login" while a stored session may still be restored shows only the waiting page, so a start
- * with a session never fetches or draws the sign-in form on its way to Inicio.
+ * The first page of a start without a session, so its code comes with the app's own (a slow
+ * phone would otherwise fetch and evaluate it after the app's start-up work). While a stored
+ * session may still be restored it shows only the waiting page, so a start with a session never
+ * draws the sign-in form on its way to Inicio.
  */
 function SignInPage() {
   const restoring = useAtomValue(sessionControllerProvider) instanceof AuthInitial;
   const sessionLikely = useAtomValue(storedSessionHintProvider) !== false;
-  return restoring && sessionLikely ? <ScreenLoading /> : <OnDemandPage screen={onDemandScreens.login} props={{}} />;
+  return restoring && sessionLikely ? <ScreenLoading /> : <LoginScreen />;
 }
 
 /** The map opens in pick mode exactly when the navigation's extra is the text "pick". */
