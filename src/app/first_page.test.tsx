@@ -11,20 +11,24 @@ import { createAppStore } from '@/core/services/app_store';
 import { appDatabaseProvider, dbConnectorProvider } from '@/core/storage/app_database_provider';
 import { createMemoryDbEnvironment } from '@/core/storage/testing/memory_database';
 
-async function device(municipioId: string | null) {
+async function device(municipioId: string | null, owner: string | null = municipioId === null ? null : 'u-1') {
   const store = createAppStore();
   const platform = createMemoryPlatform();
   store.set(platformProvider, platform);
   store.set(dbConnectorProvider, (await createMemoryDbEnvironment()).connector);
   if (municipioId) await platform.preferences.setString('lumora_active_municipio_id', municipioId);
+  if (owner) await platform.preferences.setString('lumora_db_owner_user_id', owner);
   return store;
 }
 
 describe('preloadFirstPage', () => {
-  it('without a stored municipio, says no session is likely, and the restore runs on', async () => {
-    const store = await device(null);
+  it.each([
+    ['nobody has signed in on this device: no session can be stored', null, false],
+    ['someone signed in and out: a session may be stored', 'u-1', true],
+  ])('without a stored municipio, when %s, fetches nothing ahead', async (_case, owner, hint) => {
+    const store = await device(null, owner);
     await preloadFirstPage(store);
-    expect(store.get(storedSessionHintProvider)).toBe(false);
+    expect(store.get(storedSessionHintProvider)).toBe(hint);
     expect(appShellScreen.loaded).toBeNull();
   });
 

@@ -7,7 +7,7 @@ import { sessionControllerProvider } from '@/authentication/application/session_
 import { storedSessionHintProvider } from '@/authentication/application/stored_session_hint';
 import { AuthInitial, sessionOfState } from '@/authentication/domain/entities/auth_state';
 import type { AppStore } from '@/core/services/app_store';
-import { appDatabaseProvider } from '@/core/storage/app_database_provider';
+import { appDatabaseProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
 
 /** The connectivity-driven sync; nothing can be sent before a session exists. */
 export const connectivitySyncCode = () => import('@/sync/application/connectivity_manager');
@@ -53,21 +53,22 @@ export const firstPageWaitMs = 3000;
 
 /**
  * Starts the stored session's restore and fetches, meanwhile, the code of the page it will lead
- * to: with a stored municipio (see `storedSessionHintProvider`) the shell and Inicio, which it
- * waits for together with the restore (the sign-in page's code is the app's own). Resolves when
- * that page can be drawn in one go, so a slow phone does not spend its time drawing a waiting page first (the
- * page's own splash shows meanwhile). A wrong guess only costs time: the router shows whatever
- * page the session state asks for.
+ * to. With a stored municipio (signing out removes it with the tokens) that is the shell and
+ * Inicio, which it waits for together with the restore; the sign-in page's code is the app's
+ * own. Resolves when the first page can be drawn in one go, so a slow phone does not spend its
+ * time drawing a waiting page first (the page's own splash shows meanwhile). A wrong guess only
+ * costs time: the router shows whatever page the session state asks for.
  */
 export async function preloadFirstPage(store: AppStore): Promise<void> {
   store.get(sessionControllerProvider);
+  let owner: string | null = '';
   let municipioId: string | null = null;
   try {
-    ({ municipioId } = await store.get(authLocalDataSourceProvider).readActiveScope());
+    [owner, { municipioId }] = await Promise.all([store.get(dbOwnerProvider).current(), store.get(authLocalDataSourceProvider).readActiveScope()]);
   } catch {
-    // Unreadable: treated as no stored session.
+    // Unreadable: a session may be stored, and nothing is fetched ahead.
   }
-  store.set(storedSessionHintProvider, municipioId !== null);
+  store.set(storedSessionHintProvider, owner !== null || municipioId !== null);
   if (municipioId === null) return;
   await Promise.all([
     settled(appShellScreen.preload),

@@ -39,8 +39,8 @@ describe('appRouteTable', () => {
   });
 
   it.each([
-    ['no session is stored', false, true],
-    ['a session is likely stored', true, false],
+    ['no session can be stored', false, true],
+    ['a session may be stored', true, false],
     ['it is not known yet whether one is', null, false],
   ])('"/login" while the stored session is restored, when %s, shows the form at once: %s', async (_case, hint, formAtOnce) => {
     const h = await open('/login', AuthInitial.instance);
