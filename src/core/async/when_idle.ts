@@ -1,5 +1,9 @@
-/** How long background start-up work leaves the page alone after asking, before waiting for idle time. */
-export const idleGraceMs = 300;
+/**
+ * How long background start-up work leaves the page alone after asking, before waiting for idle
+ * time: the first taps on a page just drawn are answered before it (a slow phone's tasks of
+ * loading code and refreshing would otherwise hold them back).
+ */
+export const idleGraceMs = 1000;
 
 /**
  * Runs `work` once the page has had a moment and is idle (at the latest `timeoutMs` later), so
