@@ -1,6 +1,6 @@
 // What the sign-in page downloads: a fresh production build, then the gzip size of the JavaScript
-// the page loads before anyone signs in (goal: ≤ 250 KB). That is index.html's script with its
-// static imports, plus the chunk fetched at once: the sign-in screen.
+// the page loads before its form is up (goal: ≤ 250 KB). That is index.html's script with its
+// static imports (the sign-in screen is one of them), plus any chunk fetched before the form.
 // Run: npx tsx bench/bundle_size_bench.ts   (BUNDLE_BENCH_DIST=<dir> measures an existing build)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { figure } from './bench_report';
 
 interface ManifestChunk {
   file: string;
@@ -17,8 +18,10 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// The connectivity-driven sync comes only once a session exists, after this page.
-const fetchedAtStart = ['src/authentication/presentation/screens/login_screen.tsx'];
+// Chunks fetched before the form is up, besides the entry's own. None today: the shell, the
+// connectivity-driven sync, tracking and the shift gate come once a session exists, and the
+// offline-app registration once the page is idle.
+const fetchedAtStart: string[] = [];
 const goalBytes = 250 * 1024;
 
 /** The chunk files `keys` load, with everything they import statically. */
@@ -61,9 +64,8 @@ export async function runBundleSizeBenchmark(): Promise<void> {
     const page = staticClosure(manifest, [...entries, ...fetchedAtStart]);
     const pageBytes = gzipBytes(dist, page);
     console.log(
-      `bundle: sign-in page JS ${kib(pageBytes)} gzip in ${page.size} files ` +
-        `(entry and its static imports ${kib(gzipBytes(dist, shell))}; goal ≤ ${kib(goalBytes)})` +
-        (pageBytes > goalBytes ? ' OVER GOAL' : ''),
+      `bundle: ${figure('sign-in page JS, gzip', pageBytes / 1024, 'KB', { atMost: goalBytes / 1024 })} ` +
+        `in ${page.size} files (entry and its static imports ${kib(gzipBytes(dist, shell))})`,
     );
   } finally {
     if (!given) rmSync(dist, { recursive: true, force: true });

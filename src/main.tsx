@@ -1,10 +1,13 @@
+// First, so that the device's stores start opening before the rest of the bundle is evaluated.
+import '@/app/start_early';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { bootstrap } from '@/bootstrap';
 import { LumoraApp } from '@/app/lumora_app';
 import { wireServices } from '@/app/wire_services';
 import { appStore } from '@/core/services/app_store';
-import { mediaCaptureRepositoryProvider } from '@/core/media/media_capture_providers';
+import { firstPageWaitMs, preloadFirstPage } from '@/app/first_page';
+import { whenIdle } from '@/core/async/when_idle';
 import { connectivityProvider } from '@/core/platform/platform';
 import { offlineAppReadinessProvider, registerOfflineApp } from '@/core/platform/service_worker';
 
@@ -20,18 +23,19 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No se encontró el contenedor #root');
   wireServices(appStore);
-  // The photo repository guards the files of saved photos against a discarded form draft;
-  // it must be in place before any form can discard one (it opens no database by itself).
-  appStore.get(mediaCaptureRepositoryProvider);
+  await Promise.race([preloadFirstPage(appStore), new Promise((resolve) => setTimeout(resolve, firstPageWaitMs))]);
   createRoot(container).render(
     <Provider store={appStore}>
       <LumoraApp />
     </Provider>,
   );
-  registerOfflineApp({
-    connectivity: appStore.get(connectivityProvider),
-    report: (readiness) => appStore.set(offlineAppReadinessProvider, readiness),
-  });
+  // Keeping the app for starts without coverage waits until the first page is up and idle.
+  whenIdle(() =>
+    registerOfflineApp({
+      connectivity: appStore.get(connectivityProvider),
+      report: (readiness) => appStore.set(offlineAppReadinessProvider, readiness),
+    }),
+  );
 }
 
 void main();

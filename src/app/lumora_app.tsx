@@ -1,12 +1,14 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CssBaseline, GlobalStyles, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
 import { sessionOfState } from '@/authentication/domain/entities/auth_state';
-import { ShiftGateOverlay } from '@/crews/presentation/components/shift_gate_overlay';
 import { DialogHostView } from '@/core/router/dialog_host';
+import { appShellScreen, connectivitySyncCode } from '@/app/first_page';
+import { OnDemandPage } from '@/app/router/on_demand_screen';
 import { routerProvider } from '@/app/router/router_provider';
+import { ShiftGateHost } from '@/app/shift_gate_host';
 import { shellHostProvider } from '@/core/platform/platform';
 import { RouterView } from '@/core/router/router_view';
 import { appThemeFor, resolveBrightness, themeChangeDurationMs } from '@/core/theme/theme_mode';
@@ -18,15 +20,6 @@ import type { Brightness } from '@/core/theme/app_theme';
 export const appTitle = 'Lumora';
 
 const themeChangeClass = 'lumora-theme-changing';
-
-const connectivitySync = () => import('@/sync/application/connectivity_manager');
-
-// Neither is needed to show the sign-in page, so their code comes after it. The shell waits for
-// the connectivity-driven sync as well: a reconnection on any of its pages must be heard.
-const AppShell = lazy(async () => {
-  const [{ AppShell }] = await Promise.all([import('@/app/shell/app_shell'), connectivitySync()]);
-  return { default: AppShell };
-});
 
 /**
  * Starts the connectivity-driven sync once a session exists (nothing can be sent before, so the
@@ -41,7 +34,7 @@ function useConnectivitySync(): void {
     if (!wanted) return;
     let stop: (() => void) | null = null;
     let unmounted = false;
-    void connectivitySync().then(({ connectivityManagerProvider }) => {
+    void connectivitySyncCode().then(({ connectivityManagerProvider }) => {
       if (!unmounted) stop = store.sub(connectivityManagerProvider, () => undefined);
     });
     return () => {
@@ -95,17 +88,13 @@ export function LumoraApp() {
       <CensosLocalizationsProvider locales={[language]}>
         <div className={changing ? themeChangeClass : undefined}>
           <TrackingBootstrap>
-            <ShiftGateOverlay>
+            <ShiftGateHost>
               <RouterView
                 router={router}
-                shell={(page) => (
-                  <Suspense fallback={null}>
-                    <AppShell page={page} />
-                  </Suspense>
-                )}
+                shell={(page) => <OnDemandPage screen={appShellScreen} props={{ page }} />}
               />
               <DialogHostView />
-            </ShiftGateOverlay>
+            </ShiftGateHost>
           </TrackingBootstrap>
         </div>
       </CensosLocalizationsProvider>

@@ -1,9 +1,13 @@
-import { OnDemandPage, onDemand, type OnDemandScreen } from '@/app/router/on_demand_screen';
+import { useAtomValue } from 'jotai';
+import { LoginScreen } from '@/authentication/presentation/screens/login_screen';
+import { OnDemandPage, onDemand, ScreenLoading, type OnDemandScreen } from '@/app/router/on_demand_screen';
+import { sessionControllerProvider } from '@/authentication/application/session_providers';
+import { storedSessionHintProvider } from '@/authentication/application/stored_session_hint';
+import { AuthInitial } from '@/authentication/domain/entities/auth_state';
 import type { AppRoute, RouteArgs, RouteTable, RouteTitle } from '@/core/router/app_route';
 import { censoMapCentre } from '@/core/router/censo_map_centre';
 
-const onDemandScreens = {
-  login: onDemand(() => import('@/authentication/presentation/screens/login_screen').then((m) => m.LoginScreen)),
+export const onDemandScreens = {
   selectTenant: onDemand(() => import('@/authentication/presentation/screens/select_tenant_screen').then((m) => m.SelectTenantScreen)),
   home: onDemand(() => import('@/home/presentation/screens/home_screen').then((m) => m.HomeScreen)),
   settings: onDemand(() => import('@/settings/presentation/screens/settings_screen').then((m) => m.SettingsScreen)),
@@ -47,6 +51,18 @@ export async function preloadAppScreens(): Promise<void> {
   await Promise.all(Object.values(onDemandScreens).map((screen) => screen.preload()));
 }
 
+/**
+ * The first page of a start without a session, so its code comes with the app's own (a slow
+ * phone would otherwise fetch and evaluate it after the app's start-up work). While a stored
+ * session may still be restored it shows only the waiting page, so a start with a session never
+ * draws the sign-in form on its way to Inicio.
+ */
+function SignInPage() {
+  const restoring = useAtomValue(sessionControllerProvider) instanceof AuthInitial;
+  const sessionLikely = useAtomValue(storedSessionHintProvider) !== false;
+  return restoring && sessionLikely ? <ScreenLoading /> : <LoginScreen />;
+}
+
 /** The map opens in pick mode exactly when the navigation's extra is the text "pick". */
 export function mapPickMode(extra: unknown): boolean {
   return extra === 'pick';
@@ -68,7 +84,7 @@ function route<P extends object>(path: string, title: RouteTitle, screen: OnDema
  */
 export const appRouteTable: RouteTable = {
   outside: [
-    route('/login', 'Iniciar sesión', onDemandScreens.login),
+    { path: '/login', title: 'Iniciar sesión', screen: () => <SignInPage /> },
     route('/select-tenant', 'Seleccionar municipio', onDemandScreens.selectTenant),
     route('/gps-confirm', 'Confirmar ubicación', mapScreens.gpsConfirm, ({ extra, query }) => ({ extra, query })),
   ],

@@ -28,7 +28,8 @@ export function onDemand<P>(load: () => Promise<ComponentType<P>>): OnDemandScre
   return screen;
 }
 
-function ScreenLoading() {
+/** What a page shows while its code is on the way. */
+export function ScreenLoading() {
   return (
     <Box role="progressbar" aria-label="Cargando" sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress size={32} />

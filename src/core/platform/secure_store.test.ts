@@ -12,6 +12,7 @@ import {
   SECURE_STORE_KEYS,
   SECURE_STORE_VALUES,
   WebSecureStore,
+  openWebSecureStoreEarly,
 } from '@/core/platform/secure_store_web';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.secreto-del-técnico.firma';
@@ -234,5 +235,21 @@ describe('native secure store', () => {
     await expect(new KeystoreSecureStore(keystore).write('lumora_access_token', TOKEN)).rejects.toThrow(
       'No se pudo guardar en el almacén seguro del dispositivo',
     );
+  });
+});
+
+describe('the web store opened before the app has been evaluated', () => {
+  const brokenFactory = { open: () => { throw new Error('sin IndexedDB todavía'); } } as unknown as IDBFactory;
+
+  it.each([
+    ['an opening that worked', () => openWebSecureStoreEarly()],
+    ['an opening that failed, opened again', () => openWebSecureStoreEarly(brokenFactory)],
+  ])('is taken over by the first default store: %s', async (_case, openEarly) => {
+    openEarly();
+    await new WebSecureStore().write('lumora_refresh_token', TOKEN);
+    // The next start finds the secret through its own early opening.
+    openWebSecureStoreEarly();
+    expect(await new WebSecureStore().read('lumora_refresh_token')).toBe(TOKEN);
+    await new WebSecureStore().delete('lumora_refresh_token');
   });
 });

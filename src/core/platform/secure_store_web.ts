@@ -30,6 +30,27 @@ export interface WebSecureStoreOptions {
 
 const utf8 = new TextEncoder();
 
+function openSecureStoreDatabase(factory: IDBFactory, name = SECURE_STORE_DATABASE): Promise<IDBDatabase> {
+  return idbOpen(factory, name, 1, (db) => {
+    db.createObjectStore(SECURE_STORE_KEYS);
+    db.createObjectStore(SECURE_STORE_VALUES);
+  });
+}
+
+let earlyOpening: Promise<IDBDatabase> | null = null;
+
+/**
+ * Starts opening the default store's database before the app's code has finished loading: the
+ * first open of a browser profile takes a few hundred milliseconds, and the session restore
+ * waits for it. The first default store takes this opening over.
+ */
+export function openWebSecureStoreEarly(factory: IDBFactory = globalThis.indexedDB): void {
+  if (earlyOpening || !factory) return;
+  earlyOpening = openSecureStoreDatabase(factory);
+  // A failure is met again (and reported) by the store's own opening.
+  earlyOpening.catch(() => undefined);
+}
+
 /**
  * Secrets sealed with AES-GCM under one non-extractable key. The key is generated once and kept
  * in IndexedDB as a CryptoKey, so script can use it but never read its bytes; each write draws a
@@ -48,11 +69,10 @@ export class WebSecureStore implements SecureStore {
 
   private db(): Promise<IDBDatabase> {
     if (!this.database) {
-      const factory = this.options.indexedDB ?? globalThis.indexedDB;
-      const opening = idbOpen(factory, this.options.databaseName ?? SECURE_STORE_DATABASE, 1, (db) => {
-        db.createObjectStore(SECURE_STORE_KEYS);
-        db.createObjectStore(SECURE_STORE_VALUES);
-      }).then((db) => {
+      const open = () => openSecureStoreDatabase(this.options.indexedDB ?? globalThis.indexedDB, this.options.databaseName);
+      const early = !this.options.indexedDB && !this.options.databaseName ? earlyOpening : null;
+      if (early) earlyOpening = null;
+      const opening = (early ? early.catch(open) : open()).then((db) => {
         // Let another tab upgrade the database instead of blocking it.
         db.onversionchange = () => {
           db.close();

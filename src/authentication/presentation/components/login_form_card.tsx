@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import {
   Box,
   Button,
@@ -6,10 +6,12 @@ import {
   CardContent,
   Checkbox,
   CircularProgress,
+  FormControl,
   FormControlLabel,
+  FormHelperText,
   IconButton,
   InputAdornment,
-  TextField,
+  OutlinedInput,
   Typography,
 } from '@mui/material';
 import ArrowForward from '@mui/icons-material/ArrowForward';
@@ -86,12 +88,57 @@ function PrimaryPillButton({ busy, onClick }: { busy: boolean; onClick: () => vo
   );
 }
 
+interface LoginFieldProps {
+  id: string;
+  type: string;
+  compact: boolean;
+  error: string | null;
+  htmlInput: InputHTMLAttributes<HTMLInputElement>;
+  inputRef?: Ref<HTMLInputElement>;
+  endAdornment?: ReactNode;
+  onValue: (value: string) => void;
+  onEnter: () => void;
+}
+
+/**
+ * One outlined field that keeps its own text, so a keystroke draws this field again and not the
+ * whole card (a slow phone feels every drawing while typing).
+ */
+const LoginField = memo(function LoginField({ id, type, compact, error, htmlInput, inputRef, endAdornment, onValue, onEnter }: LoginFieldProps) {
+  const [value, setValue] = useState('');
+  const helperId = error === null ? undefined : `${id}-helper-text`;
+  return (
+    <FormControl fullWidth variant="outlined" size={compact ? 'small' : 'medium'} error={error !== null}>
+      <OutlinedInput
+        id={id}
+        type={type}
+        value={value}
+        onChange={(e) => {
+          setValue(e.target.value);
+          onValue(e.target.value);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            onEnter();
+          }
+        }}
+        inputRef={inputRef}
+        inputProps={{ ...htmlInput, 'aria-describedby': helperId }}
+        endAdornment={endAdornment}
+      />
+      {error !== null && <FormHelperText id={helperId}>{error}</FormHelperText>}
+    </FormControl>
+  );
+});
+
 const noErrors: LoginFieldErrors = { email: null, password: null };
+const emailInput = { autoComplete: 'username', inputMode: 'email', autoCapitalize: 'none' } as const;
+const passwordInput = { autoComplete: 'current-password', enterKeyHint: 'done' } as const;
 
 /** The sign-in card: validates, then hands the e-mail and password to `onSubmit`. */
 export function LoginFormCard({ busy, failureMessage, compact, onSubmit, onForgotPassword }: LoginFormCardProps) {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const typed = useRef({ email: '', password: '' });
   const [obscure, setObscure] = useState(true);
   // Kept as the screen always offered it; the session is kept across restarts either way.
   const [remember, setRemember] = useState(true);
@@ -99,12 +146,20 @@ export function LoginFormCard({ busy, failureMessage, compact, onSubmit, onForgo
   const passwordRef = useRef<HTMLInputElement>(null);
 
   const submit = () => {
+    const { email, password } = typed.current;
     const found = validateLogin(email, password);
     setErrors(found);
     if (hasErrors(found)) return;
     const credentials = loginCredentials(email, password);
     onSubmit(credentials.email, credentials.password);
   };
+  const latestSubmit = useRef(submit);
+  latestSubmit.current = submit;
+  const onEmail = useCallback((value: string) => void (typed.current.email = value), []);
+  const onPassword = useCallback((value: string) => void (typed.current.password = value), []);
+  const toPassword = useCallback(() => passwordRef.current?.focus(), []);
+  // The keyboard's done action submits even while a sign-in runs.
+  const submitFromKeyboard = useCallback(() => latestSubmit.current(), []);
 
   const gap = compact ? 1.5 : 2;
   return (
@@ -112,59 +167,38 @@ export function LoginFormCard({ busy, failureMessage, compact, onSubmit, onForgo
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap, p: compact ? 2 : 2.5 }}>
         <Box>
           <FieldLabel icon={<MailOutline fontSize="small" />} label={loginTexts.emailLabel} htmlFor="login-email" />
-          <TextField
+          <LoginField
             id="login-email"
             type="email"
-            fullWidth
-            size={compact ? 'small' : 'medium'}
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                passwordRef.current?.focus();
-              }
-            }}
-            error={errors.email !== null}
-            helperText={errors.email ?? undefined}
-            slotProps={{ htmlInput: { autoComplete: 'username', inputMode: 'email', autoCapitalize: 'none' } }}
+            compact={compact}
+            error={errors.email}
+            htmlInput={emailInput}
+            onValue={onEmail}
+            onEnter={toPassword}
           />
         </Box>
         <Box>
           <FieldLabel icon={<LockOutlined fontSize="small" />} label={loginTexts.passwordLabel} htmlFor="login-password" />
-          <TextField
+          <LoginField
             id="login-password"
             type={obscure ? 'password' : 'text'}
-            fullWidth
-            size={compact ? 'small' : 'medium'}
+            compact={compact}
+            error={errors.password}
+            htmlInput={passwordInput}
             inputRef={passwordRef}
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            onKeyDown={(e) => {
-              // The keyboard's done action submits even while a sign-in runs.
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                submit();
-              }
-            }}
-            error={errors.password !== null}
-            helperText={errors.password ?? undefined}
-            slotProps={{
-              htmlInput: { autoComplete: 'current-password', enterKeyHint: 'done' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      onClick={() => setObscure((o) => !o)}
-                      aria-label={obscure ? loginTexts.showPassword : loginTexts.hidePassword}
-                    >
-                      {obscure ? <Visibility /> : <VisibilityOff />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onValue={onPassword}
+            onEnter={submitFromKeyboard}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  edge="end"
+                  onClick={() => setObscure((o) => !o)}
+                  aria-label={obscure ? loginTexts.showPassword : loginTexts.hidePassword}
+                >
+                  {obscure ? <Visibility /> : <VisibilityOff />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
         </Box>
         {failureMessage && (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Box, CircularProgress, Snackbar, Typography } from '@mui/material';
 import { FORGOT_MESSAGE_MS, loginTexts, type LoginLayout } from '@/authentication/application/login_form';
 import { AppVersionLabel } from '@/core/components/app_version_label';
@@ -6,6 +7,12 @@ import logoUrl from '@/authentication/presentation/assets/lumora_logo.svg';
 import streetUrl from '@/authentication/presentation/assets/street_light_city.svg';
 import { CornerDecorations, LoginFooter } from '@/authentication/presentation/components/login_decorations';
 import { LoginFormCard } from '@/authentication/presentation/components/login_form_card';
+
+// The session state and the version change while the page is up (the restore ending, the version
+// read): only the parts that show them are drawn again, not the form and the artwork.
+const FormCard = memo(LoginFormCard);
+const Corners = memo(CornerDecorations);
+const Footer = memo(LoginFooter);
 
 export interface LoginViewProps {
   /** The stored session is still being examined: nothing but a spinner. */
@@ -33,7 +40,7 @@ export function LoginView(props: LoginViewProps) {
   const gap = layout.gap / 8;
   return (
     <Box sx={{ position: 'relative', minHeight: '100dvh', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-      <CornerDecorations />
+      <Corners />
       <Box
         component="main"
         sx={{
@@ -64,9 +71,9 @@ export function LoginView(props: LoginViewProps) {
           alt=""
           sx={{ width: '100%', height: layout.pictureHeight, objectFit: 'cover', borderRadius: 3, display: 'block' }}
         />
-        <LoginFormCard busy={busy} failureMessage={failureMessage} compact={layout.compact} onSubmit={props.onSubmit} onForgotPassword={props.onForgotPassword} />
+        <FormCard busy={busy} failureMessage={failureMessage} compact={layout.compact} onSubmit={props.onSubmit} onForgotPassword={props.onForgotPassword} />
       </Box>
-      <LoginFooter />
+      <Footer />
       <AppVersionLabel version={props.version} />
       <Snackbar
         open={forgotOpen}

@@ -70,6 +70,9 @@ export function ShiftGateOverlay({ children }: { children?: ReactNode }) {
       }
     };
     const stopBlock = store.sub(shiftBlockProvider, () => schedule(store.get(shiftBlockProvider)));
+    // The gate's code may come after a block was raised: its re-check is due all the same.
+    const raised = store.get(shiftBlockProvider);
+    if (raised) schedule(raised);
     // However the session ends (settings, a rejected token), the next user starts unblocked.
     const stopSession = store.sub(sessionControllerProvider, () => {
       if (sessionOfState(store.get(sessionControllerProvider)) === null && store.get(shiftBlockProvider) !== null) {

@@ -8,6 +8,7 @@ import { RouterView } from '@/core/router/router_view';
 import { AppRouterHarness } from '@/test/router_harness';
 import { signedIn } from '@/test/session_fixtures';
 import { appDatabaseProvider } from '@/core/storage/app_database_provider';
+import { idleGraceMs } from '@/core/async/when_idle';
 import { homeServerRefreshProvider } from '@/home/application/home_refresh';
 import { HomeView, type HomeViewProps } from '@/home/presentation/components/home_view';
 import { localDataStore, pqrRow, queueRow, workOrderRow } from '@/test/local_data_fixtures';
@@ -59,8 +60,8 @@ describe('HomeScreen', () => {
     expect(within(screen.getByRole('group', { name: 'PQR creadas' })).getByText('1')).toBeTruthy();
     expect(within(screen.getByRole('group', { name: 'Recorrido' })).getByText('—')).toBeTruthy();
     expect(await screen.findByText('Versión 1.0.0 (1)')).toBeTruthy();
-    // Opening the page starts one refresh of both modules.
-    expect(refreshed.sort()).toEqual(['pqr', 'work_orders']);
+    // Opening the page starts one refresh of both modules, once the page is up and idle.
+    await waitFor(() => expect(refreshed.sort()).toEqual(['pqr', 'work_orders']), { timeout: idleGraceMs + 3000 });
   });
 
   it('goes to the tab roots and pushes the pages that come back to home', async () => {

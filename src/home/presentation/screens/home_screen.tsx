@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useAtomValue } from 'jotai';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
 import { authenticatedSession } from '@/authentication/domain/entities/auth_state';
+import { whenIdle } from '@/core/async/when_idle';
 import { isOnlineProvider } from '@/core/network/connectivity_service';
 import { useViewContext, type ViewContext } from '@/core/router/view_context';
 import { serviceRefOf } from '@/core/services/app_store';
@@ -39,9 +40,9 @@ export function HomeScreen() {
   const daily = useAtomValue(dailySummaryProvider);
   const [message, showMessage] = useTransientMessage();
 
-  useEffect(() => {
-    queueMicrotask(() => void refreshHome(serviceRefOf(context.store)));
-  }, [context]);
+  // The server refreshes change nothing this first drawing shows at once (the figures follow the
+  // local lists), so they wait until the page has been drawn and is idle.
+  useEffect(() => whenIdle(() => void refreshHome(serviceRefOf(context.store))), [context]);
 
   return (
     <>
