@@ -81,7 +81,8 @@ async function nextRelease(build: string): Promise<string> {
   const next = worker.replace(/(url:"index\.html",revision:")[^"]+/, '$1release-2');
   expect(next, 'the worker lists index.html with its revision').not.toBe(worker);
   await writeFile(join(dir, 'sw.js'), next);
-  await Promise.all(['sw.js.br', 'sw.js.gz'].map((name) => rm(join(dir, name), { force: true })));
+  // The precompressed copies would still be the first release.
+  await Promise.all(['sw.js.br', 'sw.js.gz', 'index.html.br', 'index.html.gz'].map((name) => rm(join(dir, name), { force: true })));
   return dir;
 }
 
