@@ -1,4 +1,4 @@
-import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { ListItemButton, ListItemIcon, ListItemText, styled } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import type { LightPoint } from '@/inventory/domain/entities/light_point';
@@ -16,22 +16,22 @@ export interface LightPointTileProps {
   onTap: () => void;
 }
 
+// Styled once rather than through `sx`: a search answer draws a screenful of new rows, and each
+// row resolving its `sx` against the theme was most of that drawing on a slow phone.
+const TwoLineButton = styled(ListItemButton)({ height: TILE_HEIGHT, alignItems: 'center' });
+const ThreeLineButton = styled(ListItemButton)({ height: THREE_LINE_TILE_HEIGHT, alignItems: 'center' });
+const TileIcon = styled(ListItemIcon)({ minWidth: 40 });
+const Summary = styled('span')({ whiteSpace: 'pre-line', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' });
+
 export function LightPointTile({ point, onTap }: LightPointTileProps) {
+  const Button = point.luminariaDetalle === null ? TwoLineButton : ThreeLineButton;
   return (
-    <ListItemButton onClick={onTap} sx={{ height: tileHeight(point), alignItems: 'center' }}>
-      <ListItemIcon sx={{ minWidth: 40 }}>
+    <Button onClick={onTap}>
+      <TileIcon>
         <LightbulbOutlinedIcon />
-      </ListItemIcon>
-      <ListItemText
-        primary={pointTitle(point)}
-        secondary={point.resumen}
-        slotProps={{
-          secondary: {
-            sx: { whiteSpace: 'pre-line', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
-          },
-        }}
-      />
+      </TileIcon>
+      <ListItemText primary={pointTitle(point)} secondary={<Summary>{point.resumen}</Summary>} />
       <ChevronRightIcon color="action" />
-    </ListItemButton>
+    </Button>
   );
 }
