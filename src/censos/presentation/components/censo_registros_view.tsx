@@ -49,6 +49,7 @@ import { resolveSyncStatus, SyncStatusBadge } from '@/sync/application/sync_ui';
 import type { SyncQueueItem } from '@/sync/domain/entities/sync_queue_item';
 import { useCensosLocalizations, type CensosLocalizations } from '@/l10n';
 import { dayTimeText } from '@/core/time/day_text';
+import { FillingState } from '@/core/components/filtered_record_list';
 
 const noQueue: SyncQueueItem[] = [];
 const noRecords: CensoPrecargado[] = [];
@@ -178,13 +179,13 @@ function CapturaBody({
   if (drafts.status === 'error') return <Typography sx={{ p: 3, textAlign: 'center' }}>Error: {drafts.error.message}</Typography>;
   if (drafts.value.length === 0) {
     return (
-      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
+      <FillingState>
         <AssignmentOutlinedIcon sx={{ fontSize: 48 }} color="action" />
         <Typography>{t.noRecordsForCensus}</Typography>
         <Typography variant="body2" color="text.secondary">
           {t.useAddButtonForFirstRecord}
         </Typography>
-      </Box>
+      </FillingState>
     );
   }
   return (

@@ -15,6 +15,7 @@ import type { CensoGrupo } from '@/censos/domain/entities/censo_models';
 import { censusCss } from '@/censos/application/census_colour';
 import { CensoRegistrosView } from '@/censos/presentation/components/censo_registros_view';
 import { useCensosLocalizations } from '@/l10n';
+import { FillingState } from '@/core/components/filtered_record_list';
 
 const noGroups: CensoGrupo[] = [];
 const column = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 } as const;
@@ -36,13 +37,13 @@ export function CensoListScreen() {
   else if (censos.status === 'error') body = <Typography sx={{ p: 3, textAlign: 'center' }}>Error: {censos.error.message}</Typography>;
   else if (censos.value.length === 0) {
     body = (
-      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
+      <FillingState>
         <PollOutlinedIcon sx={{ fontSize: 48 }} color="action" />
         <Typography>{t.noActiveCensuses}</Typography>
         <Typography variant="body2" color="text.secondary">
           {t.censusesDownloadWhenOnline}
         </Typography>
-      </Box>
+      </FillingState>
     );
   } else {
     const { groups, ungrouped } = groupCensuses(censos.value, grupos);
