@@ -64,6 +64,15 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(refreshed.sort()).toEqual(['pqr', 'work_orders']), { timeout: idleGraceMs + 3000 });
   });
 
+  it('still refreshes when the page is left before it was idle', async () => {
+    const { h, refreshed } = await showHome();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Mis materiales' })));
+    expect(h.pages).toEqual(['/home', '/materiales']);
+    await act(async () => h.router.go('/inventory'));
+    expect(screen.queryByRole('region', { name: 'Módulos' })).toBeNull();
+    await waitFor(() => expect(refreshed.sort()).toEqual(['pqr', 'work_orders']), { timeout: idleGraceMs + 3000 });
+  });
+
   it('goes to the tab roots and pushes the pages that come back to home', async () => {
     const { h } = await showHome();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Mis materiales' })));

@@ -41,8 +41,12 @@ export function HomeScreen() {
   const [message, showMessage] = useTransientMessage();
 
   // The server refreshes change nothing this first drawing shows at once (the figures follow the
-  // local lists), so they wait until the page has been drawn and is idle.
-  useEffect(() => whenIdle(() => void refreshHome(serviceRefOf(context.store))), [context]);
+  // local lists), so they wait until the page has been drawn and is idle. Leaving Inicio before
+  // then does not drop them: a crew that taps on at once and then loses coverage still has the
+  // day's work on the device.
+  useEffect(() => {
+    whenIdle(() => void refreshHome(serviceRefOf(context.store)));
+  }, [context]);
 
   return (
     <>
