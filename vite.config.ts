@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { precompressBuild } from './scripts/precompress.js';
+import { eagerEntryCompile } from './scripts/eager_compile.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -55,7 +56,7 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), offlineApp, precompressBuild()],
+  plugins: [react(), eagerEntryCompile(), offlineApp, precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   worker: { format: 'es' },
   define: {

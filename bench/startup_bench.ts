@@ -5,6 +5,9 @@
 //  - restart with a session (the same profile, signed in before) until Inicio shows its day
 //    summary and has taken a key (goal ≤ 2 s at 4× CPU slowdown);
 //  - for each, the longest main-thread task before that moment.
+// The moment is read in the page: the frame drawn after the key's event was handled. Asking the
+// page from the test driver instead would add the driver's own script, which it injects on its
+// first question, to a slowed page's figure (~0.5–1 s at 4×).
 // Service workers are blocked, so every start loads the app from the server, as the first visit does.
 // Run: npx tsx bench/startup_bench.ts [--cpu-slowdown 4] (also part of `npm run bench`).
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -21,12 +24,22 @@ const ROUNDS = 3;
 const COLD_GOAL_MS = 1500;
 const RESTART_GOAL_MS = 2000;
 
-// Long tasks from the page's first moment on; read as source text (tsx would add helpers to a function).
-const LONG_TASKS = `(() => {
+// Long tasks from the page's first moment on, and the moment a key was handled (`input` in the
+// e-mail field, or any `keydown`) and the frame after it; read as source text (tsx would add
+// helpers to a function).
+const IN_PAGE = `(() => {
   window.benchLongest = 0;
+  window.benchKeyShownAt = 0;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.benchLongest = Math.max(window.benchLongest, entry.duration);
   }).observe({ type: 'longtask', buffered: true });
+  const taken = (event) => {
+    if (window.benchKeyAt) return;
+    if (event.type === 'input' && event.target.id !== 'login-email') return;
+    window.benchKeyAt = performance.now();
+    requestAnimationFrame(() => { window.benchKeyShownAt = performance.now(); });
+  };
+  addEventListener(window.benchKeyEvent === 'keydown' ? 'keydown' : 'input', taken, { capture: true });
 })()`;
 
 interface Start {
@@ -34,34 +47,28 @@ interface Start {
   longestTaskMs: number;
 }
 
-/** From the navigation's start until the page has taken a key in `target`; ms on the page's clock. */
-async function startUntilKeyTaken(page: Page, ready: (page: Page) => Promise<void>, check: string): Promise<Start> {
-  await page.addInitScript(LONG_TASKS);
+/** From the navigation's start until the frame after the page took a key; ms on the page's clock. */
+async function startUntilKeyTaken(page: Page, keyEvent: 'input' | 'keydown', ready: (page: Page) => Promise<void>): Promise<Start> {
+  await page.addInitScript(`window.benchKeyEvent = '${keyEvent}';`);
+  await page.addInitScript(IN_PAGE);
   await page.goto('/', { waitUntil: 'commit' });
   await ready(page);
-  const ms = (await (await page.waitForFunction(`(${check}) && performance.now()`, undefined, { polling: 'raf' })).jsonValue()) as number;
-  const longestTaskMs = (await page.evaluate('window.benchLongest')) as number;
+  await page.waitForFunction('window.benchKeyShownAt > 0');
+  const [ms, longestTaskMs] = (await page.evaluate('[window.benchKeyShownAt, window.benchLongest]')) as [number, number];
   return { ms, longestTaskMs };
 }
 
 async function coldStart(context: BrowserContext): Promise<Start> {
-  return startUntilKeyTaken(
-    context.pages()[0] ?? (await context.newPage()),
-    async (page) => page.locator('#login-email').press('a', { timeout: 60_000 }),
-    `document.querySelector('#login-email')?.value === 'a'`,
+  return startUntilKeyTaken(context.pages()[0] ?? (await context.newPage()), 'input', async (page) =>
+    page.locator('#login-email').press('a', { timeout: 60_000 }),
   );
 }
 
 async function restart(page: Page): Promise<Start> {
-  return startUntilKeyTaken(
-    page,
-    async (p) => {
-      await p.getByText('Resumen del día').waitFor({ timeout: 60_000 });
-      await p.evaluate('window.benchKey = false; addEventListener("keydown", () => { window.benchKey = true; }, { once: true, capture: true })');
-      await p.keyboard.press('Shift');
-    },
-    'window.benchKey === true',
-  );
+  return startUntilKeyTaken(page, 'keydown', async (p) => {
+    await p.getByText('Resumen del día').waitFor({ timeout: 60_000 });
+    await p.keyboard.press('Shift');
+  });
 }
 
 export async function runStartupBenchmark(log: (line: string) => void = console.log): Promise<void> {

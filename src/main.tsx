@@ -3,7 +3,7 @@ import '@/app/start_early';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { bootstrap } from '@/bootstrap';
-import { LumoraApp } from '@/app/lumora_app';
+import { LumoraApp, prepareFirstTheme } from '@/app/lumora_app';
 import { wireServices } from '@/app/wire_services';
 import { appStore } from '@/core/services/app_store';
 import { firstPageWaitMs, preloadFirstPage } from '@/app/first_page';
@@ -23,7 +23,9 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No se encontró el contenedor #root');
   wireServices(appStore);
-  await Promise.race([preloadFirstPage(appStore), new Promise((resolve) => setTimeout(resolve, firstPageWaitMs))]);
+  const firstPage = Promise.race([preloadFirstPage(appStore), new Promise((resolve) => setTimeout(resolve, firstPageWaitMs))]);
+  prepareFirstTheme(appStore);
+  await firstPage;
   createRoot(container).render(
     <Provider store={appStore}>
       <LumoraApp />

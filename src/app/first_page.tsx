@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useStore } from 'jotai';
+import { appShellCode, connectivitySyncCode, mediaCaptureCode } from '@/app/first_page_code';
 import { onDemand } from '@/app/router/on_demand_screen';
 import { onDemandScreens } from '@/app/router/app_routes';
 import { authLocalDataSourceProvider } from '@/authentication/application/auth_providers';
@@ -9,8 +10,6 @@ import { AuthInitial, sessionOfState } from '@/authentication/domain/entities/au
 import type { AppStore } from '@/core/services/app_store';
 import { appDatabaseProvider, dbOwnerProvider } from '@/core/storage/app_database_provider';
 
-/** The connectivity-driven sync; nothing can be sent before a session exists. */
-export const connectivitySyncCode = () => import('@/sync/application/connectivity_manager');
 
 /**
  * The tab shell, which only a session reaches, fetched on demand. The connectivity-driven sync
@@ -19,11 +18,7 @@ export const connectivitySyncCode = () => import('@/sync/application/connectivit
  * place before they mount.
  */
 export const appShellScreen = onDemand(async () => {
-  const [{ AppShell }, , media] = await Promise.all([
-    import('@/app/shell/app_shell'),
-    connectivitySyncCode(),
-    import('@/core/media/media_capture_providers'),
-  ]);
+  const [{ AppShell }, , media] = await Promise.all([appShellCode(), connectivitySyncCode(), mediaCaptureCode()]);
   return function ShellWithPhotoGuard({ page }: { page: ReactNode }) {
     useStore().get(media.mediaCaptureRepositoryProvider);
     return <AppShell page={page} />;

@@ -5,7 +5,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
 import { sessionOfState } from '@/authentication/domain/entities/auth_state';
 import { DialogHostView } from '@/core/router/dialog_host';
-import { appShellScreen, connectivitySyncCode } from '@/app/first_page';
+import { appShellScreen } from '@/app/first_page';
+import { connectivitySyncCode } from '@/app/first_page_code';
 import { OnDemandPage } from '@/app/router/on_demand_screen';
 import { routerProvider } from '@/app/router/router_provider';
 import { ShiftGateHost } from '@/app/shift_gate_host';
@@ -16,6 +17,7 @@ import { CensosLocalizationsProvider, resolveAppLanguage } from '@/l10n';
 import { settingsControllerProvider } from '@/settings/application/settings_providers';
 import { TrackingBootstrap } from '@/tracking/presentation/components/tracking_bootstrap';
 import type { Brightness } from '@/core/theme/app_theme';
+import type { AppStore } from '@/core/services/app_store';
 
 export const appTitle = 'Lumora';
 
@@ -42,6 +44,19 @@ function useConnectivitySync(): void {
       stop?.();
     };
   }, [store, wanted]);
+}
+
+const darkSchemeQuery = '(prefers-color-scheme: dark)';
+
+/**
+ * Builds the theme the first drawing will use while the first page's code and the stored session
+ * are still loading (on a slow phone the toolkit's theme takes tens of milliseconds), so the
+ * drawing finds it made. A theme mode read later than this only builds its own theme then.
+ */
+export function prepareFirstTheme(store: AppStore): void {
+  const { themeMode } = store.get(settingsControllerProvider);
+  const platformIsDark = typeof matchMedia === 'function' && matchMedia(darkSchemeQuery).matches;
+  appThemeFor(resolveBrightness(themeMode, platformIsDark), resolveAppLanguage(store.get(shellHostProvider).preferredLocales()));
 }
 
 /** True for the 200 ms after the brightness changed, while colours cross-fade. */
@@ -75,7 +90,7 @@ export function LumoraApp() {
   const { themeMode } = useAtomValue(settingsControllerProvider);
   useConnectivitySync();
 
-  const platformIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const platformIsDark = useMediaQuery(darkSchemeQuery, { noSsr: true });
   const brightness = resolveBrightness(themeMode, platformIsDark);
   const language = resolveAppLanguage(useAtomValue(shellHostProvider).preferredLocales());
   const changing = useThemeChanging(brightness);

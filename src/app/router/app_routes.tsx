@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { homeScreenCode } from '@/app/first_page_code';
 import { LoginScreen } from '@/authentication/presentation/screens/login_screen';
 import { OnDemandPage, onDemand, ScreenLoading, type OnDemandScreen } from '@/app/router/on_demand_screen';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
@@ -9,7 +10,7 @@ import { censoMapCentre } from '@/core/router/censo_map_centre';
 
 export const onDemandScreens = {
   selectTenant: onDemand(() => import('@/authentication/presentation/screens/select_tenant_screen').then((m) => m.SelectTenantScreen)),
-  home: onDemand(() => import('@/home/presentation/screens/home_screen').then((m) => m.HomeScreen)),
+  home: onDemand(() => homeScreenCode().then((m) => m.HomeScreen)),
   settings: onDemand(() => import('@/settings/presentation/screens/settings_screen').then((m) => m.SettingsScreen)),
   syncMonitor: onDemand(() => import('@/sync/presentation/screens/sync_monitor_screen').then((m) => m.SyncMonitorScreen)),
   inventory: onDemand(() => import('@/inventory/presentation/screens/inventory_list_screen').then((m) => m.InventoryListScreen)),

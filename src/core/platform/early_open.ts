@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { WEB_PREFERENCES_PREFIX } from '@/core/platform/preferences_web';
 import { openWebSecureStoreEarly } from '@/core/platform/secure_store_web';
 
 /**
@@ -7,4 +8,20 @@ import { openWebSecureStoreEarly } from '@/core/platform/secure_store_web';
  */
 export function openDeviceStoresEarly(): void {
   if (!Capacitor.isNativePlatform()) openWebSecureStoreEarly();
+}
+
+/**
+ * Whether the browser's preferences hold `key`, read at once (before the app's services exist).
+ * Always false on a device, whose preferences answer only later, and where the browser refuses
+ * its storage.
+ */
+export function storedInBrowserPreferences(key: string, storage?: Pick<Storage, 'getItem'> | null): boolean {
+  if (Capacitor.isNativePlatform()) return false;
+  try {
+    // Reading `localStorage` itself throws where the browser refuses it.
+    const store = storage === undefined ? globalThis.localStorage : storage;
+    return store ? store.getItem(WEB_PREFERENCES_PREFIX + key) !== null : false;
+  } catch {
+    return false;
+  }
 }
