@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Typography } from '@mui/material';
 
 export interface AppVersionLabelProps {
@@ -6,11 +7,11 @@ export interface AppVersionLabelProps {
   spacing?: number;
 }
 
-export function AppVersionLabel({ version, spacing = 2 }: AppVersionLabelProps) {
+export const AppVersionLabel = memo(function AppVersionLabel({ version, spacing = 2 }: AppVersionLabelProps) {
   if (version === null) return null;
   return (
     <Typography variant="caption" color="text.secondary" component="p" sx={{ textAlign: 'center', my: spacing }}>
       {`Versión ${version}`}
     </Typography>
   );
-}
+});

@@ -68,8 +68,23 @@ export function routeObjects(table: RouteTable): RouteObject[] {
   return [...table.outside.map(convert), { id: 'shell', handle: shellHandle, children: table.shell.map(convert) }];
 }
 
+/** Matches already made, per route table: React Router ranks the whole table again on every match. */
+const matchedPaths = new WeakMap<RouteObject[], Map<string, LocationMatch | null>>();
+const keptMatchesPerTable = 64;
+
 /** The chain of pages of a path, outermost first, or null when no route matches. */
 export function matchLocation(routes: RouteObject[], pathname: string): LocationMatch | null {
+  let kept = matchedPaths.get(routes);
+  if (!kept) matchedPaths.set(routes, (kept = new Map()));
+  const known = kept.get(pathname);
+  if (known !== undefined) return known;
+  const match = matchNow(routes, pathname);
+  if (kept.size >= keptMatchesPerTable) kept.delete(kept.keys().next().value as string);
+  kept.set(pathname, match);
+  return match;
+}
+
+function matchNow(routes: RouteObject[], pathname: string): LocationMatch | null {
   const matches = matchRoutes(routes, pathname);
   if (!matches) return null;
   const pages: PageMatch[] = [];

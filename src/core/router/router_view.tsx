@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { createPath, Router, useRoutes, type Navigator, type To } from 'react-router';
 import { locationOf, type AppRouter, type PageEntry } from '@/core/router/app_router';
@@ -35,8 +35,11 @@ function NotFoundPage({ entry }: { entry: PageEntry }) {
   );
 }
 
-/** One page of the stack, matched against the route table at its own location. */
-function RoutedPage({ router, entry }: { router: AppRouter; entry: PageEntry }) {
+/**
+ * One page of the stack, matched against the route table at its own location; drawn again only
+ * when its entry changes, not with every change of the stack around it.
+ */
+const RoutedPage = memo(function RoutedPage({ router, entry }: { router: AppRouter; entry: PageEntry }) {
   const location = useMemo(
     () => ({ pathname: entry.pathname, search: entry.search, hash: '', state: { extra: entry.extra }, key: entry.key }),
     [entry],
@@ -44,7 +47,7 @@ function RoutedPage({ router, entry }: { router: AppRouter; entry: PageEntry }) 
   const element = useRoutes(router.routes, location);
   if (entry.route === null || element === null) return <NotFoundPage entry={entry} />;
   return element;
-}
+});
 
 /** Pages covered by the one on top stay mounted, hidden, so they keep their state. */
 function Layer({ visible, children }: { visible: boolean; children: ReactNode }) {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Box, Card, Link, Typography } from '@mui/material';
 import AssignmentTurnedInOutlined from '@mui/icons-material/AssignmentTurnedInOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
@@ -63,7 +63,7 @@ function SummaryTile({ tile, summary }: { tile: Tile; summary: DailySummary | nu
   );
 }
 
-export function DailySummaryCard({ summary, error, onMore }: DailySummaryCardProps) {
+export const DailySummaryCard = memo(function DailySummaryCard({ summary, error, onMore }: DailySummaryCardProps) {
   return (
     <Card sx={{ borderRadius: '16px', p: 1.75 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
@@ -87,4 +87,4 @@ export function DailySummaryCard({ summary, error, onMore }: DailySummaryCardPro
       )}
     </Card>
   );
-}
+});

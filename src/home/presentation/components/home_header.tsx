@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Badge, Box, IconButton } from '@mui/material';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
 import appMarkUrl from '@/core/components/assets/app_mark.svg';
@@ -22,7 +23,7 @@ export interface HomeHeaderProps {
 }
 
 /** The mark, the wordmark and the bell, whose red dot tells of failed queue items. */
-export function HomeHeader({ hasUrgentErrors, onNotifications }: HomeHeaderProps) {
+export const HomeHeader = memo(function HomeHeader({ hasUrgentErrors, onNotifications }: HomeHeaderProps) {
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.5 }}>
       <Box component="img" src={appMarkUrl} alt="" sx={{ width: 34, height: 34 }} />
@@ -45,4 +46,4 @@ export function HomeHeader({ hasUrgentErrors, onNotifications }: HomeHeaderProps
       </IconButton>
     </Box>
   );
-}
+});

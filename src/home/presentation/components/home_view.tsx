@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import AccessTimeOutlined from '@mui/icons-material/AccessTimeOutlined';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
@@ -81,6 +81,30 @@ function useFitScale(width: number) {
   return { ref, scale };
 }
 
+const pqrIcon = <ReportProblemOutlined fontSize="small" />;
+const workOrderIcon = <AssignmentOutlined fontSize="small" />;
+const pqrColors = ['#10B981', '#059669'] as const;
+const workOrderColors = ['#0EA5E9', '#0284C7'] as const;
+
+/** The other modules, two per row. */
+const ModuleGrid = memo(function ModuleGrid({ modules, onOpenModule }: Pick<HomeViewProps, 'modules' | 'onOpenModule'>) {
+  return (
+    <Box component="section" aria-label="Módulos" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
+      {modules.map((module) => (
+        <Box key={module.id} sx={{ minHeight: moduleCardMinHeight, minWidth: 0, display: 'flex' }}>
+          <ModuleCard
+            icon={moduleIcons[module.id]}
+            title={module.title}
+            subtitle={module.subtitle}
+            accent={module.accent}
+            onTap={() => onOpenModule(module)}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
 function circleProps(state: HomeAsync<PendingSummary>) {
   const value = state.status === 'data' ? state.value : null;
   return {
@@ -91,6 +115,10 @@ function circleProps(state: HomeAsync<PendingSummary>) {
   };
 }
 
+/**
+ * Inicio's figures arrive one by one after the first drawing; each part is drawn again only when
+ * its own props change (the callers keep their callbacks stable).
+ */
 export function HomeView(props: HomeViewProps) {
   const { profile } = props;
   const fit = useFitScale(circlesWidth);
@@ -126,17 +154,17 @@ export function HomeView(props: HomeViewProps) {
               }}
             >
               <PendingCircleButton
-                icon={<ReportProblemOutlined fontSize="small" />}
+                icon={pqrIcon}
                 label="PQR"
-                colors={['#10B981', '#059669']}
+                colors={pqrColors}
                 countersOnLeft
                 onTap={props.onOpenPqr}
                 {...circleProps(props.pqr)}
               />
               <PendingCircleButton
-                icon={<AssignmentOutlined fontSize="small" />}
+                icon={workOrderIcon}
                 label="OT"
-                colors={['#0EA5E9', '#0284C7']}
+                colors={workOrderColors}
                 countersOnLeft={false}
                 onTap={props.onOpenWorkOrders}
                 {...circleProps(props.workOrders)}
@@ -148,19 +176,7 @@ export function HomeView(props: HomeViewProps) {
           <SectionDivider label="Otras opciones" />
         </FadeSlideIn>
         <FadeSlideIn delayMs={220}>
-          <Box component="section" aria-label="Módulos" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
-            {props.modules.map((module) => (
-              <Box key={module.id} sx={{ minHeight: moduleCardMinHeight, minWidth: 0, display: 'flex' }}>
-                <ModuleCard
-                  icon={moduleIcons[module.id]}
-                  title={module.title}
-                  subtitle={module.subtitle}
-                  accent={module.accent}
-                  onTap={() => props.onOpenModule(module)}
-                />
-              </Box>
-            ))}
-          </Box>
+          <ModuleGrid modules={props.modules} onOpenModule={props.onOpenModule} />
         </FadeSlideIn>
         <FadeSlideIn delayMs={260}>
           <DailySummaryCard

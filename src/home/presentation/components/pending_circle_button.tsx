@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import { PressableScale } from '@/home/presentation/components/pressable_scale';
@@ -44,7 +44,7 @@ function CircleFace({ icon, label, pending, error }: Pick<PendingCircleButtonPro
 }
 
 /** A priority module: a gradient circle with its open records, and its two queue counters beside it. */
-export function PendingCircleButton(props: PendingCircleButtonProps) {
+export const PendingCircleButton = memo(function PendingCircleButton(props: PendingCircleButtonProps) {
   const { label, colors, countersOnLeft, onTap, error, pending } = props;
   const quiet = error || pending === null;
   const counters = (
@@ -77,4 +77,4 @@ export function PendingCircleButton(props: PendingCircleButtonProps) {
       {!countersOnLeft && counters}
     </Box>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Avatar, Box, Card, Typography } from '@mui/material';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import { initialsOf } from '@/home/domain/home_user_profile';
@@ -10,7 +11,7 @@ export interface UserCardProps {
   online: boolean;
 }
 
-export function UserCard({ name, roleLabel, municipioName, online }: UserCardProps) {
+export const UserCard = memo(function UserCard({ name, roleLabel, municipioName, online }: UserCardProps) {
   return (
     <Card sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.75, borderRadius: '16px' }}>
       <Avatar sx={{ width: 48, height: 48, color: '#0090C8', backgroundColor: 'rgba(0, 173, 239, 0.12)', fontWeight: 700 }}>
@@ -33,4 +34,4 @@ export function UserCard({ name, roleLabel, municipioName, online }: UserCardPro
       <ConnectionStatusChip online={online} />
     </Card>
   );
-}
+});

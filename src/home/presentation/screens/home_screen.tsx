@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useAtomValue } from 'jotai';
 import { sessionControllerProvider } from '@/authentication/application/session_providers';
 import { authenticatedSession } from '@/authentication/domain/entities/auth_state';
@@ -15,7 +15,7 @@ import {
   workOrderHomeSummaryProvider,
 } from '@/home/application/home_providers';
 import { refreshHome } from '@/home/application/home_refresh';
-import { visibleHomeModules, type HomeNavigation } from '@/home/domain/home_modules';
+import { visibleHomeModules, type HomeModule, type HomeNavigation } from '@/home/domain/home_modules';
 import { HomeView } from '@/home/presentation/components/home_view';
 import { useTransientMessage } from '@/home/presentation/components/transient_message';
 
@@ -39,6 +39,16 @@ export function HomeScreen() {
   const workOrders = useAtomValue(workOrderHomeSummaryProvider);
   const daily = useAtomValue(dailySummaryProvider);
   const [message, showMessage] = useTransientMessage();
+  const modules = useMemo(() => visibleHomeModules(session), [session]);
+  const onNotifications = useCallback(() => {
+    if (hasUrgentErrors) context.router.go('/sync');
+    else showMessage(noNotificationsMessage);
+  }, [context, hasUrgentErrors, showMessage]);
+  const onOpenPqr = useCallback(() => context.router.go('/pqr'), [context]);
+  const onOpenWorkOrders = useCallback(() => context.router.go('/work-orders'), [context]);
+  const onOpenModule = useCallback((module: HomeModule) => navigate(context, module.target), [context]);
+  const onMoreSummary = useCallback(() => showMessage(summarySoonMessage), [showMessage]);
+  const onRefresh = useCallback(() => refreshHome(serviceRefOf(context.store)), [context]);
 
   // The server refreshes change nothing this first drawing shows at once (the figures follow the
   // local lists), so they wait until the page has been drawn and is idle. Leaving Inicio before
@@ -57,17 +67,14 @@ export function HomeScreen() {
         pqr={pqr}
         workOrders={workOrders}
         daily={daily}
-        modules={visibleHomeModules(session)}
+        modules={modules}
         version={version}
-        onNotifications={() => {
-          if (hasUrgentErrors) context.router.go('/sync');
-          else showMessage(noNotificationsMessage);
-        }}
-        onOpenPqr={() => context.router.go('/pqr')}
-        onOpenWorkOrders={() => context.router.go('/work-orders')}
-        onOpenModule={(module) => navigate(context, module.target)}
-        onMoreSummary={() => showMessage(summarySoonMessage)}
-        onRefresh={() => refreshHome(serviceRefOf(context.store))}
+        onNotifications={onNotifications}
+        onOpenPqr={onOpenPqr}
+        onOpenWorkOrders={onOpenWorkOrders}
+        onOpenModule={onOpenModule}
+        onMoreSummary={onMoreSummary}
+        onRefresh={onRefresh}
       />
       {message}
     </>
