@@ -30,20 +30,23 @@ export interface FilteredRecordListProps<T> {
 
 /** Rows drawn at once when the list opens: more than a tall phone shows. */
 export const FIRST_SCREEN_ROWS = 16;
+/** Rows added per drawing after the first screen: each one's insertion into the page stays short. */
+export const MORE_ROWS_PER_DRAWING = 16;
 
 /**
  * A record list with its search field and quick filters; both start empty each time it is built.
- * It opens with the rows of a first screen and draws the rest right after, in the background:
- * a hundred rows drawn in one go held the page for a long moment before anything showed.
+ * It opens with the rows of a first screen and draws the rest right after, in the background, a
+ * few rows at a time: a hundred rows drawn in one go held the page for a long moment before
+ * anything showed, and putting the other 84 in at once still held it (for a tap or a keystroke).
  */
 export function FilteredRecordList<T>({ state, label, searchHint, empty, noMatchText, visible, keyOf, row }: FilteredRecordListProps<T>) {
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<QuickFilter>('all');
   const [limit, setLimit] = useState(FIRST_SCREEN_ROWS);
-  const hasRows = state.status !== 'loading' && state.value !== undefined && state.value.length > 0;
+  const rowCount = state.status === 'loading' ? 0 : (state.value?.length ?? 0);
   useEffect(() => {
-    if (hasRows) startTransition(() => setLimit(Number.POSITIVE_INFINITY));
-  }, [hasRows]);
+    if (limit < rowCount) startTransition(() => setLimit((drawn) => drawn + MORE_ROWS_PER_DRAWING));
+  }, [limit, rowCount]);
   if (state.status === 'loading') {
     return (
       <FillingState>

@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import { Box, Divider } from '@mui/material';
+import { Box, Divider, styled } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LightPoint } from '@/inventory/domain/entities/light_point';
 import { LightPointTile, pointTitle, tileHeight } from '@/inventory/presentation/components/light_point_tile';
@@ -41,6 +41,11 @@ const SameRow = memo(
     tileHeight(a.point) === tileHeight(b.point),
 );
 
+// Styled once; each row's offset and the list's height go in `style`: through `sx` every new
+// offset (each scroll step, each answer) was a new class inserted into the page's styles.
+const Spacer = styled('div')({ position: 'relative' });
+const Placed = styled('div')({ position: 'absolute', top: 0, left: 0, right: 0 });
+
 /**
  * Only the rows on screen (and a few around them) are in the page, so long results scroll
  * smoothly. Give it a stable `onTap`: the rows are kept while their texts stay the same.
@@ -58,20 +63,16 @@ export const LightPointList = memo(function LightPointList({ points, onTap }: Li
   });
   return (
     <Box ref={scroller} role="list" aria-label="Puntos Lumínicos" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      <Spacer style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const point = points[item.index];
           return (
-            <Box
-              key={item.key}
-              role="listitem"
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
-            >
+            <Placed key={item.key} role="listitem" style={{ transform: `translateY(${item.start}px)` }}>
               <SameRow point={point} last={item.index === points.length - 1} onTap={onTap} />
-            </Box>
+            </Placed>
           );
         })}
-      </Box>
+      </Spacer>
     </Box>
   );
 });

@@ -19,7 +19,9 @@ export const EMPTY_INVENTORY_TEXT = 'No hay Puntos Lumínicos descargados todav�
 export const EMPTY_INVENTORY_HINT = 'Descarga un Área de Trabajo desde Sincronización o el Mapa.';
 export const NO_MATCH_TEXT = 'Sin resultados para esa búsqueda.';
 
-function SearchResult({ query }: { query: string }) {
+/** The answer to the typed text; only this part is drawn again on a keystroke. */
+function SearchResult() {
+  const query = useAtomValue(inventorySearchQueryProvider).trim();
   const router = useAppRouter();
   const open = useCallback((point: LightPoint) => router.push(`/inventory/${encodeURIComponent(point.id)}`), [router]);
   const latest = useAtomValue(lightPointsSearchProvider(query));
@@ -54,7 +56,6 @@ function SearchResult({ query }: { query: string }) {
 /** The "Inventario" tab: the cached light points of the active municipio, searched as typed. */
 export function InventoryListScreen() {
   const store = useStore();
-  const typed = useAtomValue(inventorySearchQueryProvider);
   // The field starts empty each time the screen is built, so the kept text starts empty too.
   useEffect(() => store.get(inventorySearchQueryProvider.notifier).set(''), [store]);
   const repository = useAtomValue(lightPointRepositoryProvider);
@@ -62,13 +63,14 @@ export function InventoryListScreen() {
   // The first keystroke after a start or a download would otherwise wait for the worker to read
   // every point's searched texts.
   useEffect(() => (municipioId === null ? undefined : repository.keepSearchReady(municipioId)), [repository, municipioId]);
+  const typed = useCallback((text: string) => store.get(inventorySearchQueryProvider.notifier).set(text), [store]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <BrandedAppBar title="Inventario" />
       <Box sx={{ px: 2, py: 1 }}>
-        <RoundedSearchField hint={searchHint} onChanged={(text) => store.get(inventorySearchQueryProvider.notifier).set(text)} />
+        <RoundedSearchField hint={searchHint} onChanged={typed} />
       </Box>
-      <SearchResult query={typed.trim()} />
+      <SearchResult />
     </Box>
   );
 }
