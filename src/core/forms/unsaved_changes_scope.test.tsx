@@ -15,6 +15,8 @@ import { filesProvider, platformProvider } from '@/core/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory_platform';
 import { goBackOrUp } from '@/core/router/back_navigation';
 import { DialogHostView } from '@/core/router/dialog_host';
+// Loaded ahead, as a changed form has it loaded in the app: the question then opens within a few microtasks.
+import '@/core/router/discard_changes_dialog';
 import { AppRouterContext } from '@/core/router/router_context';
 import { RouterHarness } from '@/core/router/testing/router_harness';
 import { currentSessionScopeProvider } from '@/core/session/current_session_scope';
@@ -130,6 +132,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The discard question, once its code has loaded. */
+async function discardQuestion() {
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  return screen.getByText('¿Descartar los cambios?');
+}
+
 describe('UnsavedChangesScope', () => {
   it('registers a changed form under its technician and municipio, and unregisters it when edited back', async () => {
     const f = await openForm(platform);
@@ -157,7 +165,7 @@ describe('UnsavedChangesScope', () => {
     type('Cable suelto');
     expect([...f.registry().keys()]).toEqual([SCOPE_KEY]);
     fireEvent.click(screen.getByRole('button', { name: 'Salir (con cambios)' }));
-    expect(screen.getByText('¿Descartar los cambios?')).toBeTruthy();
+    expect(await discardQuestion()).toBeTruthy();
     expect((await f.stored())?.data.descripcion).toBe('Cable suelto');
   });
 
@@ -230,7 +238,7 @@ describe('UnsavedChangesScope', () => {
     await f.tick();
 
     fireEvent.click(screen.getByRole('button', { name: 'Salir (con cambios)' }));
-    expect(screen.getByText('¿Descartar los cambios?')).toBeTruthy();
+    expect(await discardQuestion()).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Seguir editando' }));
     });
@@ -238,6 +246,7 @@ describe('UnsavedChangesScope', () => {
     expect(await f.stored()).not.toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Salir (con cambios)' }));
+    await discardQuestion();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Descartar' }));
     });

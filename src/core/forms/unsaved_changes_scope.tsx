@@ -7,7 +7,7 @@ import { askRestoreDraft } from '@/core/forms/restore_draft_dialog';
 import { UnsavedChangesController } from '@/core/forms/unsaved_changes_controller';
 import { appLifecycleProvider } from '@/core/platform/platform';
 import { parentLocation } from '@/core/router/back_navigation';
-import { confirmDiscardChanges } from '@/core/router/confirm_discard_changes';
+import { confirmDiscardChanges, prepareDiscardQuestion } from '@/core/router/confirm_discard_changes';
 import { AppRouterContext } from '@/core/router/router_context';
 import { unsavedFormsProvider } from '@/core/router/unsaved_forms';
 import type { ViewContext } from '@/core/router/view_context';
@@ -88,6 +88,11 @@ export function UnsavedChangesScope(props: UnsavedChangesScopeProps) {
     tracker.start();
     return () => tracker.stop();
   }, [tracker]);
+
+  // A changed form asks before it is left: the question then opens without waiting for its code.
+  useEffect(() => {
+    if (dirty) prepareDiscardQuestion();
+  }, [dirty]);
 
   // Besides the timer, every redraw of the form is checked at once. The first one runs the start
   // step, so the baseline is the content the form opened with; later ones register an edit

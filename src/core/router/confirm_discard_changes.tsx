@@ -1,4 +1,3 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { showDialog } from '@/core/router/dialog_host';
 import { unsavedFormsProvider } from '@/core/router/unsaved_forms';
 import type { ViewContext } from '@/core/router/view_context';
@@ -10,32 +9,28 @@ export const discardDialogTexts = {
   discard: 'Descartar',
 } as const;
 
-interface DiscardChangesDialogProps {
-  onAnswer: (discard: boolean) => void;
+/**
+ * The question's code, the toolkit's dialog parts with it, loads when a form first has something
+ * to lose (`prepareDiscardQuestion`), not with the app's start.
+ */
+const discardDialogCode = () => import('@/core/router/discard_changes_dialog');
+
+/** Fetches the question's code ahead, so it opens at once when asked. */
+export function prepareDiscardQuestion(): void {
+  discardDialogCode().catch(() => undefined);
 }
 
-/** Cannot be dismissed from outside: only its two buttons answer. */
-export function DiscardChangesDialog({ onAnswer }: DiscardChangesDialogProps) {
-  return (
-    <Dialog open disableEscapeKeyDown onClose={() => undefined} aria-labelledby="discard-changes-title">
-      <DialogTitle id="discard-changes-title">{discardDialogTexts.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{discardDialogTexts.message}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onAnswer(false)}>
-          {discardDialogTexts.keepEditing}
-        </Button>
-        <Button variant="contained" color="error" disableElevation onClick={() => onAnswer(true)}>
-          {discardDialogTexts.discard}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-/** Asks whether to drop the unsaved changes; true only for "Descartar". */
-export function confirmDiscardChanges(context: ViewContext): Promise<boolean> {
+/**
+ * Asks whether to drop the unsaved changes; true only for "Descartar". Where the question's code
+ * cannot be loaded, the browser's own confirmation asks the same.
+ */
+export async function confirmDiscardChanges(context: ViewContext): Promise<boolean> {
+  let DiscardChangesDialog: Awaited<ReturnType<typeof discardDialogCode>>['DiscardChangesDialog'];
+  try {
+    ({ DiscardChangesDialog } = await discardDialogCode());
+  } catch {
+    return typeof globalThis.confirm === 'function' && globalThis.confirm(`${discardDialogTexts.title}\n\n${discardDialogTexts.message}`);
+  }
   return showDialog<boolean>(context.store, (close) => <DiscardChangesDialog onAnswer={close} />, { backValue: false });
 }
 
