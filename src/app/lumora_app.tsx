@@ -18,6 +18,7 @@ import { settingsControllerProvider } from '@/settings/application/settings_prov
 import { TrackingBootstrap } from '@/tracking/presentation/components/tracking_bootstrap';
 import type { Brightness } from '@/core/theme/app_theme';
 import type { AppStore } from '@/core/services/app_store';
+import type { AppThemeMode } from '@/core/theme/app_theme_mode';
 
 export const appTitle = 'Lumora';
 
@@ -48,6 +49,13 @@ function useConnectivitySync(): void {
 
 const darkSchemeQuery = '(prefers-color-scheme: dark)';
 
+/** The brightness, language and theme the app draws with. */
+function appearanceOf(themeMode: AppThemeMode, platformIsDark: boolean, locales: readonly string[]) {
+  const brightness = resolveBrightness(themeMode, platformIsDark);
+  const language = resolveAppLanguage(locales);
+  return { brightness, language, theme: appThemeFor(brightness, language) };
+}
+
 /**
  * Builds the theme the first drawing will use while the first page's code and the stored session
  * are still loading (on a slow phone the toolkit's theme takes tens of milliseconds), so the
@@ -56,7 +64,7 @@ const darkSchemeQuery = '(prefers-color-scheme: dark)';
 export function prepareFirstTheme(store: AppStore): void {
   const { themeMode } = store.get(settingsControllerProvider);
   const platformIsDark = typeof matchMedia === 'function' && matchMedia(darkSchemeQuery).matches;
-  appThemeFor(resolveBrightness(themeMode, platformIsDark), resolveAppLanguage(store.get(shellHostProvider).preferredLocales()));
+  appearanceOf(themeMode, platformIsDark, store.get(shellHostProvider).preferredLocales());
 }
 
 /** True for the 200 ms after the brightness changed, while colours cross-fade. */
@@ -91,12 +99,11 @@ export function LumoraApp() {
   useConnectivitySync();
 
   const platformIsDark = useMediaQuery(darkSchemeQuery, { noSsr: true });
-  const brightness = resolveBrightness(themeMode, platformIsDark);
-  const language = resolveAppLanguage(useAtomValue(shellHostProvider).preferredLocales());
+  const { brightness, language, theme } = appearanceOf(themeMode, platformIsDark, useAtomValue(shellHostProvider).preferredLocales());
   const changing = useThemeChanging(brightness);
 
   return (
-    <ThemeProvider theme={appThemeFor(brightness, language)}>
+    <ThemeProvider theme={theme}>
       <title>{appTitle}</title>
       <CssBaseline />
       <GlobalStyles styles={themeChangeStyles} />

@@ -63,12 +63,12 @@ export function InventoryListScreen() {
   // The first keystroke after a start or a download would otherwise wait for the worker to read
   // every point's searched texts.
   useEffect(() => (municipioId === null ? undefined : repository.keepSearchReady(municipioId)), [repository, municipioId]);
-  const typed = useCallback((text: string) => store.get(inventorySearchQueryProvider.notifier).set(text), [store]);
+  const onTyped = useCallback((text: string) => store.get(inventorySearchQueryProvider.notifier).set(text), [store]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <BrandedAppBar title="Inventario" />
       <Box sx={{ px: 2, py: 1 }}>
-        <RoundedSearchField hint={searchHint} onChanged={typed} />
+        <RoundedSearchField hint={searchHint} onChanged={onTyped} />
       </Box>
       <SearchResult />
     </Box>
